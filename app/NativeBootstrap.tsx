@@ -1,0 +1,30 @@
+'use client';
+
+import { useEffect } from 'react';
+import { installLinkRewriting } from './linkRewrite';
+import { nativePlatform } from './platform';
+import { removeNativeHooks, runNativeHooks, type NativeHooksMount } from './nativeHooks';
+import { installServiceRedirect } from './serviceRedirect';
+
+// Installed when the root frame's code loads, once per document, on every platform.
+installServiceRedirect();
+installLinkRewriting();
+
+export default function NativeBootstrap() {
+  useEffect(() => {
+    const mount: NativeHooksMount = { removed: false, removals: [] };
+    void runNativeHooks(
+      {
+        platform: nativePlatform,
+        completeEmailLinkFromUrl: async (url) =>
+          (await import('@/identity/emailLinkSignIn')).completeEmailLinkFromUrl(url),
+        historyLength: () => window.history.length,
+        goBack: () => window.history.back(),
+        replaceLocation: (path) => window.location.replace(path),
+      },
+      mount,
+    );
+    return () => removeNativeHooks(mount);
+  }, []);
+  return null;
+}

@@ -1,0 +1,5 @@
+import AboutScreen from '@/site/AboutScreen';
+
+export default function Page() {
+  return <AboutScreen />;
+}

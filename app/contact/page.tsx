@@ -1,0 +1,5 @@
+import ContactScreen from '@/site/ContactScreen';
+
+export default function Page() {
+  return <ContactScreen />;
+}

@@ -1,0 +1,5 @@
+import LoginScreen from '@/identity/LoginScreen';
+
+export default function Page() {
+  return <LoginScreen />;
+}

@@ -1,0 +1,5 @@
+import LandingScreen from '@/site/LandingScreen';
+
+export default function Page() {
+  return <LandingScreen />;
+}

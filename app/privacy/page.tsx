@@ -1,0 +1,5 @@
+import PrivacyScreen from '@/site/PrivacyScreen';
+
+export default function Page() {
+  return <PrivacyScreen />;
+}

@@ -1,0 +1,5 @@
+import TermsScreen from '@/site/TermsScreen';
+
+export default function Page() {
+  return <TermsScreen />;
+}

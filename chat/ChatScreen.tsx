@@ -1,0 +1,58 @@
+'use client';
+
+import { useChatController } from './useChatController';
+
+export default function ChatScreen() {
+  const {
+    loading,
+    messages,
+    input,
+    streaming,
+    messageAreaRef,
+    inputRef,
+    newChat,
+    setInput,
+    sendMessage,
+    stopGenerating,
+  } = useChatController();
+  if (loading) return <div style={{ height: '100dvh' }} />;
+  return (
+    <main style={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <button type="button" onClick={newChat}>
+        New chat
+      </button>
+      <div ref={messageAreaRef} style={{ flex: 1, overflowY: 'auto' }}>
+        {messages.map((message) => (
+          <p
+            key={message.id}
+            data-role={message.role}
+            data-streaming={message.streaming ? 'yes' : 'no'}
+          >
+            {message.content}
+          </p>
+        ))}
+      </div>
+      <textarea
+        ref={inputRef}
+        aria-label="Message"
+        value={input}
+        onChange={(event) => setInput(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' && !event.shiftKey) {
+            event.preventDefault();
+            sendMessage();
+          }
+        }}
+      />
+      {streaming ? (
+        <button type="button" onClick={stopGenerating}>
+          Stop generating
+        </button>
+      ) : (
+        <button type="button" onClick={sendMessage}>
+          Send (Enter)
+        </button>
+      )}
+    </main>
+  );
+}

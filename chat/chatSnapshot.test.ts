@@ -1,0 +1,64 @@
+import { readChatSnapshot, SESSION_CHAT_KEY, writeChatSnapshot } from './chatSnapshot';
+
+const message = { id: 'm1', role: 'user' as const, content: 'hi', createdAt: 1 };
+
+afterEach(() => window.sessionStorage.clear());
+
+describe('the run-scoped chat snapshot', () => {
+  it.each<[string, string | null, string | null, ReturnType<typeof readChatSnapshot>]>([
+    ['a missing key', null, null, null],
+    ['unparsable text', '{"uid":', null, null],
+    [
+      'a snapshot of another uid',
+      JSON.stringify({ uid: 'u2', convId: 'c', messages: [message] }),
+      'u1',
+      null,
+    ],
+    [
+      'a user snapshot read by a guest',
+      JSON.stringify({ uid: 'u1', convId: null, messages: [] }),
+      null,
+      null,
+    ],
+    [
+      'messages that are not an array',
+      JSON.stringify({ uid: null, convId: 'c1', messages: 'x' }),
+      null,
+      { convId: 'c1', messages: [] },
+    ],
+    [
+      'a guest snapshot',
+      JSON.stringify({ uid: null, convId: null, messages: [message] }),
+      null,
+      { convId: null, messages: [message] },
+    ],
+    ['a JSON value that is not an object', '42', null, null],
+  ])('reads %s', (_case, stored, uid, expected) => {
+    if (stored !== null) window.sessionStorage.setItem(SESSION_CHAT_KEY, stored);
+    expect(readChatSnapshot(uid)).toEqual(expected);
+  });
+
+  it('writes its fields in order and leaves absent optional fields out', () => {
+    writeChatSnapshot({
+      uid: 'u1',
+      convId: null,
+      messages: [{ ...message, attachments: undefined }],
+    });
+    expect(window.sessionStorage.getItem(SESSION_CHAT_KEY)).toBe(
+      '{"uid":"u1","convId":null,"messages":[{"id":"m1","role":"user","content":"hi","createdAt":1}]}',
+    );
+  });
+
+  it('ignores a store that throws', () => {
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    const getItem = vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    expect(() => writeChatSnapshot({ uid: null, convId: null, messages: [] })).not.toThrow();
+    expect(readChatSnapshot(null)).toBeNull();
+    setItem.mockRestore();
+    getItem.mockRestore();
+  });
+});

@@ -1,0 +1,53 @@
+import type { ChatMessage, ChatSnapshot } from './chatTypes';
+
+export const SESSION_CHAT_KEY = 'vesk.sessionChat';
+export const ACTIVE_CONV_KEY = 'vesk.activeConvId';
+
+/** The run-scoped snapshot for this uid (null for a guest), or null when none counts. */
+export function readChatSnapshot(
+  uid: string | null,
+): { convId: string | null; messages: ChatMessage[] } | null {
+  try {
+    const text = window.sessionStorage.getItem(SESSION_CHAT_KEY);
+    if (text === null) return null;
+    const stored: unknown = JSON.parse(text);
+    if (typeof stored !== 'object' || stored === null) return null;
+    const snapshot = stored as Partial<Record<keyof ChatSnapshot, unknown>>;
+    if ((snapshot.uid ?? null) !== uid) return null;
+    return {
+      convId: typeof snapshot.convId === 'string' ? snapshot.convId : null,
+      messages: Array.isArray(snapshot.messages) ? (snapshot.messages as ChatMessage[]) : [],
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** Rewrites the whole snapshot; a failing write (quota, storage off) is ignored. */
+export function writeChatSnapshot(snapshot: ChatSnapshot): void {
+  try {
+    window.sessionStorage.setItem(
+      SESSION_CHAT_KEY,
+      JSON.stringify({ uid: snapshot.uid, convId: snapshot.convId, messages: snapshot.messages }),
+    );
+  } catch {
+    // The snapshot is a convenience; the conversation on screen stays as it is.
+  }
+}
+
+export function readActiveConvId(): string | null {
+  try {
+    return window.localStorage.getItem(ACTIVE_CONV_KEY);
+  } catch {
+    return null;
+  }
+}
+
+export function writeActiveConvId(convId: string | null): void {
+  try {
+    if (convId === null) window.localStorage.removeItem(ACTIVE_CONV_KEY);
+    else window.localStorage.setItem(ACTIVE_CONV_KEY, convId);
+  } catch {
+    // The persistent store may be unavailable; the id is only a hint for a later restore.
+  }
+}

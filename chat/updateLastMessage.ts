@@ -1,0 +1,11 @@
+import type { ChatMessage } from './chatTypes';
+
+/** The list with its last message replaced by a changed copy; an empty list comes back as is. */
+export function updateLastMessage(
+  messages: ChatMessage[],
+  change: Partial<Omit<ChatMessage, 'id' | 'role'>>,
+): ChatMessage[] {
+  if (messages.length === 0) return messages;
+  const last = messages[messages.length - 1];
+  return [...messages.slice(0, -1), { ...last, ...change }];
+}

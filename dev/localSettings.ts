@@ -1,0 +1,36 @@
+import { DEMO_PROJECT_ID } from './authEmulator';
+
+/** Build settings that point the app at the local stack (emulators and our service). */
+export function localBuildSettings(ports: {
+  service: number;
+  auth: number;
+  firestore: number;
+  host?: string;
+}): Record<string, string> {
+  const host = ports.host ?? '127.0.0.1';
+  return {
+    NEXT_PUBLIC_SITE_BASE_URL: `http://${host}:${ports.service}`,
+    NEXT_PUBLIC_FIREBASE_API_KEY: 'demo-api-key',
+    NEXT_PUBLIC_FIREBASE_AUTH_DOMAIN: `${DEMO_PROJECT_ID}.firebaseapp.com`,
+    NEXT_PUBLIC_FIREBASE_PROJECT_ID: DEMO_PROJECT_ID,
+    NEXT_PUBLIC_FIREBASE_STORAGE_BUCKET: `${DEMO_PROJECT_ID}.appspot.com`,
+    NEXT_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
+    NEXT_PUBLIC_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
+    NEXT_PUBLIC_AUTH_EMULATOR_HOST: `127.0.0.1:${ports.auth}`,
+    NEXT_PUBLIC_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${ports.firestore}`,
+    NEXT_PUBLIC_NATIVE_SIGN_IN: 'stand-in',
+    NEXT_PUBLIC_SIGN_IN_MAIL_DOMAIN: `noreply@${DEMO_PROJECT_ID}.firebaseapp.com`,
+    NEXT_PUBLIC_CONTACT_ADDRESS: 'hello@halvint.example',
+    NEXT_PUBLIC_COMPANY_SITE_URL: 'https://halvint.example',
+    NEXT_PUBLIC_LINKEDIN_URL: 'https://www.linkedin.com/company/halvint',
+    NEXT_PUBLIC_HEADQUARTERS: 'Tallinn, Estonia',
+    NEXT_PUBLIC_LEGAL_NOTICE: '© 2026 HALVINT. ALL RIGHTS RESERVED.',
+    NEXT_PUBLIC_CHAT_SITE_LABEL: 'vesk.halvint.example',
+    NEXT_PUBLIC_FORM_SERVICE_URL: `http://${host}:${ports.service}/__sink/submit`,
+    NEXT_PUBLIC_FORM_SERVICE_ACCESS_KEY: '00000000-0000-4000-8000-000000000000',
+    NEXT_PUBLIC_FORWARDER_BASE_URL: `http://${host}:${ports.service}/__sink`,
+  };
+}
+
+/** Fixed loopback ports of the integration tests, apart from a person's running stack. */
+export const INTEGRATION_PORTS = { service: 4390, auth: 9199, firestore: 8180 };

@@ -1,0 +1,19 @@
+import type { NextConfig } from 'next';
+import { settingsProblems } from './app/buildSettings';
+
+const problems = settingsProblems();
+if (problems.length > 0) {
+  throw new Error(`Invalid build settings:\n- ${problems.join('\n- ')}`);
+}
+
+const nextConfig: NextConfig = {
+  output: 'export',
+  trailingSlash: true,
+  images: { unoptimized: true },
+  reactStrictMode: true,
+  poweredByHeader: false,
+  agentRules: false,
+  experimental: { agentUpgrade: false },
+};
+
+export default nextConfig;

@@ -1,0 +1,44 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+import { INTEGRATION_PORTS, localBuildSettings } from './dev/localSettings';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+const shared = {
+  resolve: { alias: { '@': root } },
+  oxc: { jsx: { runtime: 'automatic' as const } },
+};
+
+export default defineConfig({
+  ...shared,
+  test: {
+    projects: [
+      {
+        ...shared,
+        test: {
+          name: 'unit',
+          globals: true,
+          environment: 'jsdom',
+          include: ['**/*.test.{ts,tsx}'],
+          exclude: ['**/*.int.test.{ts,tsx}', 'node_modules/**', 'e2e/**', 'android/**', 'out/**'],
+          setupFiles: ['./dev/testing/vitestSetup.ts'],
+        },
+      },
+      {
+        ...shared,
+        test: {
+          name: 'integration',
+          globals: true,
+          environment: 'node',
+          include: ['**/*.int.test.{ts,tsx}'],
+          exclude: ['node_modules/**', 'e2e/**', 'android/**', 'out/**'],
+          setupFiles: ['./dev/testing/vitestSetup.ts'],
+          globalSetup: ['./dev/testing/integrationServers.ts'],
+          env: localBuildSettings(INTEGRATION_PORTS),
+          testTimeout: 20000,
+          hookTimeout: 30000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});
