@@ -1,0 +1,143 @@
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+import { HttpError } from './httpError';
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.wasm': 'application/wasm',
+  '.pdf': 'application/pdf',
+};
+
+/** Texts that must be revalidated on every load, so a new deployment shows at once. */
+const revalidated = new Set(['.html', '.txt', '.json', '.webmanifest', '.xml']);
+
+/**
+ * Maps a request path to a file path relative to the export, or throws 400 when the path
+ * could name something outside it. The query is not part of `urlPath`.
+ */
+export function staticRelativePath(urlPath: string): string {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    throw new HttpError(400, 'Malformed path');
+  }
+  if (!decoded.startsWith('/') || decoded.includes('\0') || decoded.includes('\\')) {
+    throw new HttpError(400, 'Invalid path');
+  }
+  const segments = decoded.split('/');
+  if (segments.some((segment) => segment === '..')) throw new HttpError(400, 'Invalid path');
+  const relative = path.posix.normalize(decoded).replace(/^\/+/, '');
+  return relative === '' ? 'index.html' : relative;
+}
+
+/** Serves the static export: files, directory indexes, and the not-found page. */
+export class StaticFiles {
+  private root: string | undefined;
+
+  constructor(private readonly dir: string) {}
+
+  async serve(req: IncomingMessage, res: ServerResponse, urlPath: string): Promise<void> {
+    const relative = staticRelativePath(urlPath);
+    const root = await this.realRoot();
+    const file = root ? await this.find(root, relative) : undefined;
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      if (file) throw new HttpError(405, 'Method not allowed', { Allow: 'GET, HEAD' });
+      throw new HttpError(404, 'Not found');
+    }
+    if (file) {
+      this.sendFile(req, res, file.path, file.size, file.mtimeMs, 200, urlPath);
+      return;
+    }
+    const notFound = root ? await this.find(root, '404.html') : undefined;
+    if (!notFound) throw new HttpError(404, 'Not found');
+    this.sendFile(req, res, notFound.path, notFound.size, notFound.mtimeMs, 404, urlPath);
+  }
+
+  /** The export's real location; undefined (every path answers 404) until it exists. */
+  private async realRoot(): Promise<string | undefined> {
+    this.root ??= await realpath(this.dir).catch(() => undefined);
+    return this.root;
+  }
+
+  private async find(root: string, relative: string) {
+    let candidate = path.join(root, relative);
+    try {
+      let info = await stat(candidate);
+      if (info.isDirectory()) {
+        candidate = path.join(candidate, 'index.html');
+        info = await stat(candidate);
+      }
+      if (!info.isFile()) return undefined;
+      // A symbolic link inside the export must not lead out of it.
+      const real = await realpath(candidate);
+      if (!real.startsWith(root + path.sep)) return undefined;
+      return { path: real, size: info.size, mtimeMs: info.mtimeMs };
+    } catch {
+      return undefined;
+    }
+  }
+
+  private sendFile(
+    req: IncomingMessage,
+    res: ServerResponse,
+    file: string,
+    size: number,
+    mtimeMs: number,
+    status: number,
+    urlPath: string,
+  ): void {
+    const extension = path.extname(file).toLowerCase();
+    const etag = `W/"${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}"`;
+    const headers: Record<string, string | number> = {
+      'Content-Type': contentTypes[extension] ?? 'application/octet-stream',
+      'Cache-Control': cacheControl(urlPath, extension, status),
+      'X-Content-Type-Options': 'nosniff',
+      ETag: etag,
+    };
+    if (status === 200 && req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    headers['Content-Length'] = size;
+    res.writeHead(status, headers);
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    const stream = createReadStream(file);
+    stream.on('error', () => res.destroy());
+    stream.pipe(res);
+  }
+}
+
+function cacheControl(urlPath: string, extension: string, status: number): string {
+  if (status !== 200) return 'no-cache';
+  // Next.js puts a content hash into every name under this folder.
+  if (urlPath.startsWith('/_next/static/')) return 'public, max-age=31536000, immutable';
+  if (revalidated.has(extension)) return 'no-cache';
+  return 'public, max-age=3600';
+}

@@ -1,0 +1,171 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { chatBody, postChat, readPieces, startTestService } from './testSupport';
+
+type Service = Awaited<ReturnType<typeof startTestService>>;
+
+function putScript(service: Service, path: string, script: unknown) {
+  return fetch(`${service.url}/__test/${path}`, { method: 'PUT', body: JSON.stringify(script) });
+}
+
+function uploadForm(name = 'notes.txt', type = 'text/plain'): FormData {
+  const form = new FormData();
+  form.append('file', new Blob(['hello'], { type }), name);
+  return form;
+}
+
+describe('test controls', () => {
+  let service: Service;
+  beforeAll(async () => {
+    service = await startTestService({ testControls: true, localChunkDelayMs: 0 });
+  });
+  afterAll(() => service.close());
+  afterEach(async () => {
+    await fetch(`${service.url}/__test/responder`, { method: 'DELETE' });
+    await fetch(`${service.url}/__test/upload`, { method: 'DELETE' });
+    await fetch(`${service.url}/__test/requests`, { method: 'DELETE' });
+  });
+
+  it.each([
+    ['an error status with a body', { status: 503, body: 'busy upstream' }, 503, 'busy upstream'],
+    ['an error status without a body', { status: 500 }, 500, ''],
+    ['a text split into pieces', { text: 'abcdefg', chunkSize: 3 }, 200, 'abcdefg'],
+    ['a list of chunks', { chunks: ['one ', 'two'] }, 200, 'one two'],
+    ['the default reply with an error status', { status: 429, body: '' }, 429, ''],
+  ])('answers %s', async (_name, script, status, text) => {
+    expect((await putScript(service, 'responder', script)).status).toBe(204);
+    const response = await postChat(service.url, chatBody());
+    expect(response.status).toBe(status);
+    expect(await response.text()).toBe(text);
+  });
+
+  it('splits text by UTF-16 code units before encoding, and keeps raw byte chunks exact', async () => {
+    await putScript(service, 'responder', { text: 'añb', chunkSize: 1, delayMs: 20 });
+    const pieces = await readPieces(await postChat(service.url, chatBody()));
+    expect(pieces.map((p) => Buffer.from(p).toString('hex'))).toEqual(['61', 'c3b1', '62']);
+
+    const euro = Buffer.from('€', 'utf8');
+    const bytes = [euro.subarray(0, 1), Buffer.concat([euro.subarray(1), Buffer.from([0xff])])];
+    await putScript(service, 'responder', {
+      chunksBase64: bytes.map((b) => b.toString('base64')),
+      delayMs: 20,
+    });
+    const raw = await readPieces(await postChat(service.url, chatBody()));
+    expect(Buffer.concat(raw)).toEqual(Buffer.concat(bytes));
+    expect(raw).toHaveLength(2);
+  });
+
+  it('answers noBody with a reply that has no body at all', async () => {
+    await putScript(service, 'responder', { noBody: true });
+    const response = await postChat(service.url, chatBody());
+    expect(response.status).toBe(204);
+    expect(response.body).toBeNull();
+  });
+
+  it('streams the local reply with the script pauses when the script brings no content', async () => {
+    await putScript(service, 'responder', { firstByteDelayMs: 150, delayMs: 5 });
+    const started = Date.now();
+    const response = await postChat(service.url, chatBody('paced'));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    const text = await response.text();
+    expect(text).toContain('You wrote "paced"');
+  });
+
+  it('drops the connection before the headers or after some chunks', async () => {
+    await putScript(service, 'responder', { dropAfterChunks: 0 });
+    await expect(postChat(service.url, chatBody())).rejects.toThrow();
+
+    await putScript(service, 'responder', {
+      chunks: ['a', 'b', 'c'],
+      dropAfterChunks: 2,
+      delayMs: 20,
+    });
+    const response = await postChat(service.url, chatBody());
+    expect(response.status).toBe(200);
+    const reader = response.body!.getReader();
+    const decoder = new TextDecoder();
+    let received = '';
+    await expect(
+      (async () => {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return;
+          received += decoder.decode(value, { stream: true });
+        }
+      })(),
+    ).rejects.toThrow();
+    expect(received).toBe('ab');
+  });
+
+  it('restores the default responder on DELETE', async () => {
+    await putScript(service, 'responder', { status: 500, body: 'scripted' });
+    await fetch(`${service.url}/__test/responder`, { method: 'DELETE' });
+    const response = await postChat(service.url, chatBody('back to normal'));
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain('back to normal');
+  });
+
+  it('refuses a malformed script with 400 and keeps the previous one', async () => {
+    await putScript(service, 'responder', { chunks: ['kept'] });
+    for (const script of [
+      { delayMs: -1 },
+      { chunks: 'x' },
+      { colour: 'red' },
+      { text: 'a', body: 'b' },
+    ]) {
+      const response = await putScript(service, 'responder', script);
+      expect(response.status).toBe(400);
+      expect(await response.text()).not.toBe('');
+    }
+    expect(await (await postChat(service.url, chatBody())).text()).toBe('kept');
+  });
+
+  it('records chat bodies and uploads in arrival order, and clears them', async () => {
+    await postChat(service.url, chatBody('first'));
+    await fetch(`${service.url}/api/upload`, { method: 'POST', body: uploadForm() });
+    const recorded = await (await fetch(`${service.url}/__test/requests`)).json();
+    expect(recorded).toEqual([
+      { route: '/api/chat', body: JSON.parse(chatBody('first')) },
+      { route: '/api/upload', name: 'notes.txt', size: 5, mimeType: 'text/plain' },
+    ]);
+    await fetch(`${service.url}/__test/requests`, { method: 'DELETE' });
+    expect(await (await fetch(`${service.url}/__test/requests`)).json()).toEqual([]);
+  });
+
+  it('scripts the upload reply until DELETE', async () => {
+    await putScript(service, 'upload', { status: 413, body: '' });
+    const refused = await fetch(`${service.url}/api/upload`, {
+      method: 'POST',
+      body: uploadForm(),
+    });
+    expect(refused.status).toBe(413);
+    expect(await refused.text()).toBe('');
+
+    await fetch(`${service.url}/__test/upload`, { method: 'DELETE' });
+    const stored = await fetch(`${service.url}/api/upload`, { method: 'POST', body: uploadForm() });
+    expect(stored.status).toBe(200);
+    expect(await stored.json()).toMatchObject({ name: 'notes.txt', category: 'pdf' });
+  });
+});
+
+describe('test controls when not enabled', () => {
+  let service: Service;
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+  afterAll(() => service.close());
+
+  it.each([
+    ['PUT', '/__test/responder'],
+    ['GET', '/__test/requests'],
+    ['DELETE', '/__test/upload'],
+  ])('%s %s is an ordinary unknown path', async (method, path) => {
+    const response = await fetch(`${service.url}${path}`, {
+      method,
+      body: method === 'PUT' ? '{"status":500}' : undefined,
+    });
+    expect(response.status).toBe(404);
+    const chat = await postChat(service.url, chatBody('unscripted'));
+    expect(await chat.text()).toContain('unscripted');
+  });
+});

@@ -1,0 +1,139 @@
+import busboy from 'busboy';
+import { randomUUID } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { HttpError } from './httpError';
+import type { ReceivedUpload } from './providers/chatProvider';
+import { formatBytes } from './responses';
+
+const expected = 'Expected a multipart/form-data body with one part named "file"';
+
+/**
+ * Streams the one "file" part of a multipart body to a staging file. Any other shape is
+ * refused with 400, a file over `maxBytes` with 413; nothing is left on disk then.
+ */
+export async function receiveUpload(
+  req: IncomingMessage,
+  stagingDir: string,
+  maxBytes: number,
+): Promise<ReceivedUpload> {
+  if (!/^multipart\/form-data\s*;/i.test(req.headers['content-type'] ?? '')) {
+    throw new HttpError(400, expected);
+  }
+  // Room for the part headers and boundaries around the file itself.
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > maxBytes + 64 * 1024) throw tooLarge(maxBytes);
+  await mkdir(stagingDir, { recursive: true });
+
+  return new Promise((resolve, reject) => {
+    let parser: busboy.Busboy;
+    try {
+      parser = busboy({
+        headers: req.headers,
+        limits: { fileSize: maxBytes, files: 1, fields: 4, parts: 5, headerPairs: 20 },
+      });
+    } catch {
+      reject(new HttpError(400, expected));
+      return;
+    }
+    let settled = false;
+    let staged: string | undefined;
+    let written: Promise<ReceivedUpload> | undefined;
+
+    const fail = (error: HttpError) => {
+      if (settled) return;
+      settled = true;
+      req.unpipe(parser);
+      // Keep reading what the client still sends, so it gets to see the answer.
+      req.resume();
+      if (staged) void rm(staged, { force: true });
+      reject(error);
+    };
+
+    parser.on('file', (name, stream, info) => {
+      if (settled || name !== 'file') {
+        stream.resume();
+        fail(new HttpError(400, `Unexpected part "${clip(name)}"; ${lowerFirst(expected)}`));
+        return;
+      }
+      const target = path.join(stagingDir, randomUUID());
+      staged = target;
+      let size = 0;
+      stream.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+      });
+      stream.on('limit', () => fail(tooLarge(maxBytes)));
+      written = pipeline(stream, createWriteStream(target)).then(() => ({
+        path: target,
+        name: cleanFileName(info.filename),
+        size,
+        mimeType: cleanMimeType(info.mimeType),
+      }));
+      // Failures are reported through `fail` or when the body ends.
+      written.catch(() => undefined);
+    });
+    parser.on('field', (name) => {
+      fail(
+        new HttpError(
+          400,
+          name === 'file'
+            ? 'The "file" part must be a file'
+            : `Unexpected field "${clip(name)}"; ${lowerFirst(expected)}`,
+        ),
+      );
+    });
+    parser.on('filesLimit', () => fail(new HttpError(400, 'Send exactly one file per upload')));
+    parser.on('partsLimit', () => fail(new HttpError(400, expected)));
+    parser.on('fieldsLimit', () => fail(new HttpError(400, expected)));
+    parser.on('error', () => fail(new HttpError(400, 'Malformed multipart body')));
+    parser.on('close', () => {
+      if (settled) return;
+      if (!written) {
+        fail(new HttpError(400, 'Missing the "file" part'));
+        return;
+      }
+      written.then(
+        (upload) => {
+          if (settled) return;
+          if (upload.size === 0) {
+            fail(new HttpError(400, 'The file is empty'));
+            return;
+          }
+          settled = true;
+          resolve(upload);
+        },
+        () => fail(new HttpError(400, 'Malformed multipart body')),
+      );
+    });
+    req.pipe(parser);
+  });
+}
+
+function tooLarge(maxBytes: number): HttpError {
+  return new HttpError(413, `File is larger than ${formatBytes(maxBytes)}`);
+}
+
+/** Keeps only the last path segment a browser may send, without control characters. */
+export function cleanFileName(raw: string | undefined): string {
+  const base = (raw ?? '').split(/[/\\]/).pop() ?? '';
+  const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  return Array.from(clean || 'file')
+    .slice(0, 255)
+    .join('');
+}
+
+function cleanMimeType(raw: string | undefined): string {
+  const type = (raw ?? '').trim().toLowerCase();
+  return /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+$/.test(type) ? type : 'application/octet-stream';
+}
+
+function clip(text: string): string {
+  return text.length > 40 ? `${text.slice(0, 40)}…` : text;
+}
+
+function lowerFirst(text: string): string {
+  return text.charAt(0).toLowerCase() + text.slice(1);
+}
