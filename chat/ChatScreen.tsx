@@ -34,7 +34,7 @@ export default function ChatScreen() {
       </div>
       <textarea
         ref={inputRef}
-        aria-label="Message"
+        placeholder="Ask Vesk anything…"
         value={input}
         onChange={(event) => setInput(event.target.value)}
         onKeyDown={(event) => {
@@ -45,11 +45,11 @@ export default function ChatScreen() {
         }}
       />
       {streaming ? (
-        <button type="button" onClick={stopGenerating}>
+        <button type="button" title="Stop generating" onClick={stopGenerating}>
           Stop generating
         </button>
       ) : (
-        <button type="button" onClick={sendMessage}>
+        <button type="button" title="Send (Enter)" onClick={sendMessage}>
           Send (Enter)
         </button>
       )}

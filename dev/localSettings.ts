@@ -5,6 +5,7 @@ export function localBuildSettings(ports: {
   service: number;
   auth: number;
   firestore: number;
+  sink: number;
   host?: string;
 }): Record<string, string> {
   const host = ports.host ?? '127.0.0.1';
@@ -26,11 +27,17 @@ export function localBuildSettings(ports: {
     NEXT_PUBLIC_HEADQUARTERS: 'Tallinn, Estonia',
     NEXT_PUBLIC_LEGAL_NOTICE: '© 2026 HALVINT. ALL RIGHTS RESERVED.',
     NEXT_PUBLIC_CHAT_SITE_LABEL: 'vesk.halvint.example',
-    NEXT_PUBLIC_FORM_SERVICE_URL: `http://${host}:${ports.service}/__sink/submit`,
+    NEXT_PUBLIC_FORM_SERVICE_URL: `http://127.0.0.1:${ports.sink}/submit`,
     NEXT_PUBLIC_FORM_SERVICE_ACCESS_KEY: '00000000-0000-4000-8000-000000000000',
-    NEXT_PUBLIC_FORWARDER_BASE_URL: `http://${host}:${ports.service}/__sink`,
+    NEXT_PUBLIC_FORWARDER_BASE_URL: `http://127.0.0.1:${ports.sink}`,
   };
 }
 
 /** Fixed loopback ports of the integration tests, apart from a person's running stack. */
-export const INTEGRATION_PORTS = { service: 4390, auth: 9199, firestore: 8180 };
+export const INTEGRATION_PORTS = { service: 4390, auth: 9199, firestore: 8180, sink: 4391 };
+
+/** Ports of the stack that `npm start` runs for a person. */
+export const LOCAL_PORTS = { service: 8787, auth: 9099, firestore: 8080, sink: 8789 };
+
+/** Ports of the end-to-end test stack. */
+export const E2E_PORTS = { service: 4310, auth: 9299, firestore: 8280, sink: 4311 };

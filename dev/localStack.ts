@@ -1,0 +1,159 @@
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { startAuthEmulator } from './authEmulator';
+import { localBuildSettings } from './localSettings';
+import { startProcess, waitForHttp, type RunningProcess } from './processes';
+
+export interface StackPorts {
+  service: number;
+  auth: number;
+  firestore: number;
+  sink: number;
+}
+
+export interface StackUrls {
+  app: string;
+  auth: string;
+  firestore: string;
+  sink: string;
+}
+
+export interface LocalStack {
+  urls: StackUrls;
+  stop: () => Promise<void>;
+}
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const TSX = path.join(ROOT, 'node_modules/tsx/dist/cli.mjs');
+
+/** The Firestore host the stack uses: an emulator set in the environment wins over the stand-in. */
+export function externalFirestoreHost(): string | null {
+  return process.env.FIRESTORE_EMULATOR_HOST?.trim() || null;
+}
+
+/**
+ * Builds the static export with settings pointing at the local stack, into `outDir`. Builds of
+ * one checkout are serialised, since they share `.next` and `out`.
+ */
+export function buildExport(ports: StackPorts, outDir: string, log: (line: string) => void): void {
+  const settings = localBuildSettings(ports);
+  const firestore = externalFirestoreHost();
+  if (firestore) settings.NEXT_PUBLIC_FIRESTORE_EMULATOR_HOST = firestore;
+  log('building the app for the local stack…');
+  const result = spawnSync(
+    'flock',
+    [
+      path.join(ROOT, '.next-build.lock'),
+      process.execPath,
+      path.join(ROOT, 'node_modules/next/dist/bin/next'),
+      'build',
+    ],
+    {
+      cwd: ROOT,
+      env: { ...process.env, ...settings, NEXT_TELEMETRY_DISABLED: '1' },
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  if (result.status !== 0) {
+    throw new Error(`next build failed:\n${result.stdout}\n${result.stderr}`);
+  }
+  if (path.resolve(outDir) !== path.join(ROOT, 'out')) {
+    rmSync(outDir, { recursive: true, force: true });
+    mkdirSync(path.dirname(outDir), { recursive: true });
+    cpSync(path.join(ROOT, 'out'), outDir, { recursive: true });
+  }
+}
+
+function tsxProcess(
+  script: string,
+  args: string[],
+  env: Record<string, string>,
+  log: (line: string) => void,
+) {
+  return startProcess(process.execPath, [TSX, path.join(ROOT, script), ...args], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    onOutput: log,
+  });
+}
+
+/**
+ * Starts the service (pages and "/api" on one origin), the Auth emulator, the Firestore stand-in
+ * (unless an emulator host is set) and the mail sink, all on loopback.
+ */
+export async function startLocalStack(options: {
+  ports: StackPorts;
+  staticDir: string;
+  testControls?: boolean;
+  workDir: string;
+  log?: (line: string) => void;
+}): Promise<LocalStack> {
+  const log = options.log ?? (() => {});
+  const { ports } = options;
+  const running: { stop: () => Promise<void> }[] = [];
+  const stop = async () => {
+    await Promise.all(running.splice(0).map((item) => item.stop()));
+  };
+  try {
+    const firestoreHost = externalFirestoreHost() ?? `127.0.0.1:${ports.firestore}`;
+    const children: RunningProcess[] = [];
+    if (!externalFirestoreHost()) {
+      children.push(
+        tsxProcess('dev/firestore/main.ts', ['--port', String(ports.firestore)], {}, (line) =>
+          log(`[firestore] ${line}`),
+        ),
+      );
+    }
+    children.push(
+      tsxProcess('dev/mailSink.ts', ['--port', String(ports.sink)], {}, (line) => log(line)),
+    );
+    const appOrigin = `http://127.0.0.1:${ports.service}`;
+    children.push(
+      tsxProcess(
+        'service/main.ts',
+        [],
+        {
+          VESK_SERVICE_HOST: '127.0.0.1',
+          VESK_SERVICE_PORT: String(ports.service),
+          VESK_STATIC_DIR: options.staticDir,
+          VESK_DATA_DIR: path.join(options.workDir, 'uploads'),
+          VESK_TEST_CONTROLS: options.testControls ? '1' : '0',
+          VESK_ALLOWED_ORIGINS: [
+            appOrigin,
+            'http://localhost:' + ports.service,
+            'http://127.0.0.1:3000',
+            'https://localhost',
+            'capacitor://localhost',
+          ].join(','),
+        },
+        (line) => log(`[service] ${line}`),
+      ),
+    );
+    running.push(...children);
+    const auth = await startAuthEmulator({
+      port: ports.auth,
+      workDir: options.workDir,
+      onOutput: (line) => log(`[auth] ${line}`),
+    });
+    running.push(auth);
+    await Promise.all([
+      waitForHttp(`${appOrigin}/healthz`),
+      waitForHttp(`http://${firestoreHost}/`),
+      waitForHttp(`http://127.0.0.1:${ports.sink}/__control/messages`),
+    ]);
+    return {
+      urls: {
+        app: appOrigin,
+        auth: auth.url,
+        firestore: `http://${firestoreHost}`,
+        sink: `http://127.0.0.1:${ports.sink}`,
+      },
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}

@@ -1,0 +1,64 @@
+/**
+ * Runs Vesk on the local stack: builds the app, then serves pages and "/api" on one origin with
+ * the Auth emulator, the Firestore stand-in and the mail sink. Ctrl-C stops everything.
+ *   npm start            the exported app, as the phone's web view gets it
+ *   npm run dev:local    the same stack with `next dev` on http://127.0.0.1:3000
+ */
+import path from 'node:path';
+import { buildExport, startLocalStack } from './localStack';
+import { LOCAL_PORTS, localBuildSettings } from './localSettings';
+import { startProcess, waitForHttp, type RunningProcess } from './processes';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const nextDev = process.argv.includes('--next-dev');
+const log = (line: string) => console.log(line);
+
+async function main(): Promise<void> {
+  buildExport(LOCAL_PORTS, path.join(ROOT, 'out'), log);
+  const stack = await startLocalStack({
+    ports: LOCAL_PORTS,
+    staticDir: path.join(ROOT, 'out'),
+    workDir: path.join(ROOT, '.stack/local'),
+    log,
+  });
+  let dev: RunningProcess | null = null;
+  if (nextDev) {
+    dev = startProcess(
+      process.execPath,
+      [
+        path.join(ROOT, 'node_modules/next/dist/bin/next'),
+        'dev',
+        '--hostname',
+        '127.0.0.1',
+        '--port',
+        '3000',
+      ],
+      {
+        cwd: ROOT,
+        env: { ...process.env, ...localBuildSettings(LOCAL_PORTS), NEXT_TELEMETRY_DISABLED: '1' },
+        onOutput: (line) => log(`[next] ${line}`),
+      },
+    );
+    await waitForHttp('http://127.0.0.1:3000/', 120000);
+  }
+  console.log('');
+  console.log(`Vesk is running at ${nextDev ? 'http://127.0.0.1:3000' : stack.urls.app}`);
+  console.log(`  Auth emulator      ${stack.urls.auth}`);
+  console.log(`  Firestore          ${stack.urls.firestore}`);
+  console.log(`  Contact mail sink  ${stack.urls.sink}`);
+  console.log('Press Ctrl-C to stop.');
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    console.log('Stopping…');
+    void Promise.all([stack.stop(), dev?.stop()]).then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
