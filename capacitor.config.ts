@@ -1,0 +1,42 @@
+/// <reference types="@capacitor/status-bar" />
+/// <reference types="@capacitor-firebase/authentication" />
+
+import type { CapacitorConfig } from '@capacitor/cli';
+import type { KeyboardResize } from '@capacitor/keyboard';
+import { KEYBOARD_RESIZE_MODE, STATUS_BAR_COLOR, STATUS_BAR_STYLE } from './app/nativeHooks';
+import { CHAT_PAGE_FILE } from './app/routes';
+
+/** The Android package; the e-mail sign-in links name the same one. */
+export const APP_ID = 'com.halvint.vesk';
+
+const config: CapacitorConfig = {
+  appId: APP_ID,
+  appName: 'Vesk',
+  // The Next.js static export.
+  webDir: 'out',
+  server: {
+    // The web view's origin is https://localhost; the assistant service's CORS allow-list names it.
+    androidScheme: 'https',
+    hostname: 'localhost',
+    // A chat app opens on the chat; the public site stays reachable from its links.
+    appStartPath: CHAT_PAGE_FILE,
+  },
+  plugins: {
+    // Off: the native HTTP bridge buffers whole responses, so streamed replies would arrive at once.
+    CapacitorHttp: { enabled: false },
+    FirebaseAuthentication: {
+      // Only credentials come back from the native layer; the web SDK holds the session.
+      skipNativeAuth: true,
+      providers: ['google.com', 'github.com'],
+    },
+    Keyboard: {
+      resize: KEYBOARD_RESIZE_MODE as KeyboardResize,
+    },
+    StatusBar: {
+      style: STATUS_BAR_STYLE,
+      backgroundColor: STATUS_BAR_COLOR,
+    },
+  },
+};
+
+export default config;
