@@ -18,7 +18,7 @@ const zone = (files, patterns) => ({
 });
 const screens = ['@/app/*', '!@/app/buildSettings', '!@/app/platform', '@/account/*', '@/site/*'];
 
-export default [
+const config = [
   {
     ignores: [
       'node_modules/**',
@@ -40,6 +40,8 @@ export default [
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/no-explicit-any': 'error',
+      // Plain links are deliberate: each loads its route's page file anew.
+      '@next/next/no-html-link-for-pages': 'off',
     },
   },
   zone(['app/**', 'chat/**', 'account/**', 'site/**', 'kit/**'], [firebaseSdk, capacitor]),
@@ -64,3 +66,5 @@ export default [
     rules: { 'no-restricted-imports': 'off' },
   },
 ];
+
+export default config;
