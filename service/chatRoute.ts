@@ -1,27 +1,20 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { parseChatRequest, type ChatRequest } from './chatRequest';
 import { HttpError } from './httpError';
-import type { ChatProvider } from './providers/chatProvider';
 import { localReply, splitIntoChunks } from './providers/localResponder';
 import { describeUpstreamFailure } from './providers/upstreamError';
+import { noteForLog } from './requestLog';
 import { readBody, sendError, sendText, streamHeaders, writeChunk } from './responses';
 import { sendScriptedReply } from './scriptedReply';
-import type { ServiceSettings } from './settings';
-import type { TestControls } from './testControls';
-
-export interface ChatRouteContext {
-  settings: ServiceSettings;
-  provider: ChatProvider;
-  controls: TestControls | undefined;
-}
+import type { RouteContext } from './routeContext';
 
 /** POST "/api/chat": checks the conversation, then streams the reply as plain UTF-8 text. */
 export async function handleChat(
   req: IncomingMessage,
   res: ServerResponse,
-  context: ChatRouteContext,
+  context: RouteContext,
 ): Promise<void> {
-  const { settings, provider, controls } = context;
+  const { settings, provider, controls, acquireStream } = context;
   const type = req.headers['content-type'] ?? '';
   if (!/^application\/json\s*(;|$)/i.test(type)) {
     throw new HttpError(415, 'Content-Type must be application/json');
@@ -36,6 +29,8 @@ export async function handleChat(
   controls?.record({ route: '/api/chat', body });
   const request = parseChatRequest(body, settings);
 
+  const release = acquireStream();
+  res.on('close', release);
   const signal = abortOnDisconnect(res);
   const script = controls?.responder;
   if (script) {
@@ -72,12 +67,14 @@ async function relayReply(
     res.end();
   } catch (error) {
     if (signal.aborted) return;
+    const reason = error instanceof HttpError ? error.message : describeUpstreamFailure(error);
+    noteForLog(res, started ? `${reason} after the first byte` : reason);
     if (started) {
       res.destroy();
       return;
     }
     if (error instanceof HttpError) sendError(res, error);
-    else sendText(res, 502, describeUpstreamFailure(error));
+    else sendText(res, 502, reason);
   }
 }
 

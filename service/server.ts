@@ -1,13 +1,17 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { handleChat } from './chatRoute';
+import { clientAddress } from './clientAddress';
 import { CorsPolicy, ownOrigins } from './cors';
 import { HttpError } from './httpError';
-import type { ChatProvider } from './providers/chatProvider';
 import { createProvider } from './providers/createProvider';
+import { RateLimiter } from './rateLimiter';
+import { requestLogLine } from './requestLog';
 import { sendError, sendJson, sendText } from './responses';
+import type { RouteContext } from './routeContext';
 import { readSettings, type ServiceSettings } from './settings';
 import { StaticFiles } from './staticFiles';
+import { StreamSlots } from './streamSlots';
 import { TestControls } from './testControls';
 import { handleUpload } from './uploadRoute';
 
@@ -18,8 +22,16 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-/** How long running replies may take to end after `close` before their connections are cut. */
-const shutdownGraceMs = 10_000;
+type ApiHandler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  context: RouteContext,
+) => Promise<void>;
+
+const apiRoutes: Record<string, ApiHandler> = {
+  '/api/chat': handleChat,
+  '/api/upload': handleUpload,
+};
 
 /** Starts the service; settings not given come from the environment. */
 export async function startService(
@@ -29,17 +41,15 @@ export async function startService(
   const provider = createProvider(settings);
   const controls = settings.testControls ? new TestControls() : undefined;
   const files = new StaticFiles(settings.staticDir);
+  const limiter = new RateLimiter(settings.rateLimitPerMinute, settings.rateLimitBurst);
+  const slots = new StreamSlots(settings.maxStreamsPerClient, settings.maxStreams);
   let cors = new CorsPolicy(settings.allowedOrigins);
   let stopping = false;
 
   const server = createServer({ noDelay: true }, (req, res) => {
     const started = performance.now();
     res.on('close', () => {
-      const ms = Math.round(performance.now() - started);
-      const cut = res.writableFinished ? '' : ' aborted';
-      settings.log(
-        `${new Date().toISOString()} ${req.method} ${logPath(req.url)} ${res.statusCode} ${ms}ms${cut}`,
-      );
+      settings.log(requestLogLine(req, res, performance.now() - started));
       if (stopping) server.closeIdleConnections();
     });
     if (stopping) res.setHeader('Connection', 'close');
@@ -61,7 +71,7 @@ export async function startService(
       return;
     }
     if (pathname.startsWith('/api/')) {
-      await routeApi(req, res, pathname, provider);
+      await routeApi(req, res, pathname);
       return;
     }
     if (controls && pathname.startsWith('/__test/')) {
@@ -71,18 +81,27 @@ export async function startService(
     await files.serve(req, res, pathname);
   }
 
-  async function routeApi(
-    req: IncomingMessage,
-    res: ServerResponse,
-    pathname: string,
-    chatProvider: ChatProvider,
-  ): Promise<void> {
-    const handler = { '/api/chat': handleChat, '/api/upload': handleUpload }[pathname];
+  async function routeApi(req: IncomingMessage, res: ServerResponse, pathname: string) {
+    const handler = Object.hasOwn(apiRoutes, pathname) ? apiRoutes[pathname] : undefined;
     if (!handler) throw new HttpError(404, 'Not found');
     if (req.method !== 'POST') throw new HttpError(405, 'Use POST', { Allow: 'POST, OPTIONS' });
     // A page on another site must not spend this service's quota through a simple form post.
     if (!cors.permits(req.headers.origin)) throw new HttpError(403, 'Origin not allowed');
-    await handler(req, res, { settings, provider: chatProvider, controls });
+    if (stopping) throw new HttpError(503, 'The service is restarting; try again in a moment');
+    const client = clientAddress(req, settings.trustProxyHops);
+    const decision = limiter.take(client);
+    if (!decision.allowed) {
+      const wait = decision.retryAfterSeconds;
+      throw new HttpError(429, `Too many requests; try again in ${wait} s`, {
+        'Retry-After': String(wait),
+      });
+    }
+    await handler(req, res, {
+      settings,
+      provider,
+      controls,
+      acquireStream: () => slots.acquire(client),
+    });
   }
 
   await new Promise<void>((resolve, reject) => {
@@ -104,7 +123,7 @@ export async function startService(
     close() {
       closing ??= new Promise<void>((resolve) => {
         stopping = true;
-        const cutOff = setTimeout(() => server.closeAllConnections(), shutdownGraceMs);
+        const cutOff = setTimeout(() => server.closeAllConnections(), settings.shutdownGraceMs);
         server.close(() => {
           clearTimeout(cutOff);
           resolve();
@@ -122,7 +141,7 @@ function fail(res: ServerResponse, error: unknown, settings: ServiceSettings): v
     return;
   }
   if (error instanceof HttpError) {
-    // An answer sent before the body was read: close rather than parse what is left.
+    // Answered before the body was read: close rather than parse what is left of it.
     if (!res.req.complete) res.setHeader('Connection', 'close');
     sendError(res, error);
     return;
@@ -142,9 +161,4 @@ function requestPath(target: string | undefined): string {
   } catch {
     throw new HttpError(400, 'Bad request target');
   }
-}
-
-function logPath(target: string | undefined): string {
-  const path = (target ?? '').split(/[?#]/, 1)[0];
-  return path.length > 200 ? `${path.slice(0, 200)}…` : path;
 }

@@ -22,6 +22,29 @@ export interface ServiceSettings {
   /** Largest file "/api/upload" accepts. */
   uploadMaxBytes: number;
 
+  /** Gemini through Google's SDK when a key is set; `geminiBaseUrl` points it at another host. */
+  geminiApiKey: string | undefined;
+  geminiModel: string;
+  geminiBaseUrl: string | undefined;
+  /** An OpenAI-compatible chat-completions server (Ollama, llama.cpp, vLLM) when its base URL is set. */
+  openaiBaseUrl: string | undefined;
+  openaiApiKey: string | undefined;
+  openaiModel: string;
+
+  /** Token bucket per client address over the API routes: refill per minute and bucket size. 0 turns it off. */
+  rateLimitPerMinute: number;
+  rateLimitBurst: number;
+  /** Replies streaming at once, per client address and in all. */
+  maxStreamsPerClient: number;
+  maxStreams: number;
+  /**
+   * Proxies in front of the service whose X-Forwarded-For entries are believed. 0: the header
+   * is ignored and the client is the connection's address.
+   */
+  trustProxyHops: number;
+  /** How long running replies may take to end at shutdown before their connections are cut. */
+  shutdownGraceMs: number;
+
   /** Chunks per local reply and the pause between them, so a person sees the reply stream. */
   localChunkCount: number;
   localChunkDelayMs: number;
@@ -48,6 +71,18 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     chatMaxMessages: integer(env, 'VESK_CHAT_MAX_MESSAGES', 200, 1, 100_000),
     chatMaxContentChars: integer(env, 'VESK_CHAT_MAX_CONTENT_CHARS', 100_000, 1, 100_000_000),
     uploadMaxBytes: integer(env, 'VESK_UPLOAD_MAX_BYTES', 20 * MB, 1, 10 * 1024 * MB),
+    geminiApiKey: optional(env, 'VESK_GEMINI_API_KEY'),
+    geminiModel: text(env, 'VESK_GEMINI_MODEL', 'gemini-2.5-flash-lite'),
+    geminiBaseUrl: url(env, 'VESK_GEMINI_BASE_URL'),
+    openaiBaseUrl: url(env, 'VESK_OPENAI_BASE_URL'),
+    openaiApiKey: optional(env, 'VESK_OPENAI_API_KEY'),
+    openaiModel: text(env, 'VESK_OPENAI_MODEL', 'llama3.2'),
+    rateLimitPerMinute: integer(env, 'VESK_RATE_LIMIT_PER_MINUTE', 240, 0, 1_000_000),
+    rateLimitBurst: integer(env, 'VESK_RATE_LIMIT_BURST', 120, 1, 1_000_000),
+    maxStreamsPerClient: integer(env, 'VESK_MAX_STREAMS_PER_CLIENT', 16, 1, 1_000_000),
+    maxStreams: integer(env, 'VESK_MAX_STREAMS', 512, 1, 1_000_000),
+    trustProxyHops: integer(env, 'VESK_TRUST_PROXY', 0, 0, 10),
+    shutdownGraceMs: integer(env, 'VESK_SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
     localChunkCount: integer(env, 'VESK_LOCAL_CHUNKS', 20, 1, 10_000),
     localChunkDelayMs: integer(env, 'VESK_LOCAL_CHUNK_DELAY_MS', 30, 0, 60_000),
     log: (line) => process.stdout.write(`${line}\n`),
@@ -60,6 +95,19 @@ export class SettingsError extends Error {}
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim();
   return value ? value : fallback;
+}
+
+function optional(env: Env, name: string): string | undefined {
+  return env[name]?.trim() || undefined;
+}
+
+function url(env: Env, name: string): string | undefined {
+  const value = optional(env, name);
+  if (value === undefined) return undefined;
+  if (!URL.canParse(value) || !/^https?:$/.test(new URL(value).protocol)) {
+    throw new SettingsError(`${name} must be an http or https address`);
+  }
+  return value.replace(/\/+$/, '');
 }
 
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {

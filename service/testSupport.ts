@@ -46,6 +46,12 @@ export async function startTestService(
     testControls: false,
     allowedOrigins: ['https://localhost', 'capacitor://localhost'],
     localChunkDelayMs: 0,
+    // Whatever the developer's environment holds, tests talk to nothing but loopback.
+    geminiApiKey: undefined,
+    geminiBaseUrl: undefined,
+    openaiBaseUrl: undefined,
+    openaiApiKey: undefined,
+    trustProxyHops: 0,
     log: () => undefined,
     ...settings,
   });

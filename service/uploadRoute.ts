@@ -3,24 +3,16 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { categoryOf } from './category';
 import { HttpError } from './httpError';
-import type { ChatProvider } from './providers/chatProvider';
 import { describeUpstreamFailure } from './providers/upstreamError';
 import { sendJson, sendText } from './responses';
-import type { ServiceSettings } from './settings';
-import type { TestControls } from './testControls';
+import type { RouteContext } from './routeContext';
 import { receiveUpload } from './uploadReceiver';
-
-export interface UploadRouteContext {
-  settings: ServiceSettings;
-  provider: ChatProvider;
-  controls: TestControls | undefined;
-}
 
 /** POST "/api/upload": takes one file and answers with the reference a chat request sends. */
 export async function handleUpload(
   req: IncomingMessage,
   res: ServerResponse,
-  context: UploadRouteContext,
+  context: RouteContext,
 ): Promise<void> {
   const { settings, provider, controls } = context;
   const stagingDir = path.join(settings.dataDir, 'incoming');

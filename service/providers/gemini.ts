@@ -1,0 +1,95 @@
+import { GoogleGenAI, type Content, type GenerateContentResponse, type Part } from '@google/genai';
+import type { ChatRequest } from '../chatRequest';
+import { pause } from '../responses';
+import type { ChatProvider, ReceivedUpload } from './chatProvider';
+import { toUpstreamError, UpstreamError } from './upstreamError';
+
+export interface GeminiOptions {
+  apiKey: string;
+  /** The model id behind "Lite". */
+  model: string;
+  /** Another host speaking the same API, such as a recording in tests. */
+  baseUrl?: string;
+}
+
+/** Video and large files are processed before they can be used; how long to wait for that. */
+const processingTimeoutMs = 120_000;
+const processingPollMs = 1_000;
+
+/** Gemini through Google's SDK: streamed replies and the Files API for uploads. */
+export function createGeminiProvider(options: GeminiOptions): ChatProvider {
+  const ai = new GoogleGenAI({
+    apiKey: options.apiKey,
+    httpOptions: options.baseUrl ? { baseUrl: options.baseUrl } : undefined,
+  });
+  return {
+    name: 'gemini',
+    async *streamReply(request: ChatRequest, signal: AbortSignal) {
+      let stream: AsyncGenerator<GenerateContentResponse>;
+      try {
+        stream = await ai.models.generateContentStream({
+          model: options.model,
+          contents: toGeminiContents(request),
+          config: { abortSignal: signal },
+        });
+      } catch (error) {
+        throw toUpstreamError(error);
+      }
+      try {
+        for await (const response of stream) {
+          const blocked = response.promptFeedback?.blockReason;
+          if (blocked) throw new UpstreamError(`the prompt was blocked (${blocked})`);
+          yield replyText(response);
+        }
+      } catch (error) {
+        throw toUpstreamError(error);
+      }
+    },
+    async storeUpload(upload: ReceivedUpload, signal: AbortSignal) {
+      try {
+        let file = await ai.files.upload({
+          file: upload.path,
+          config: { mimeType: upload.mimeType, displayName: upload.name, abortSignal: signal },
+        });
+        const deadline = Date.now() + processingTimeoutMs;
+        while (file.state === 'PROCESSING' && file.name && Date.now() < deadline) {
+          await pause(processingPollMs, signal);
+          if (signal.aborted) throw new UpstreamError('the upload was cancelled');
+          file = await ai.files.get({ name: file.name, config: { abortSignal: signal } });
+        }
+        if (file.state === 'FAILED') throw new UpstreamError('the file could not be processed');
+        if (file.state === 'PROCESSING') throw new UpstreamError('the file is still processing');
+        if (!file.uri) throw new UpstreamError('the upload gave no file reference');
+        return file.uri;
+      } catch (error) {
+        throw toUpstreamError(error);
+      }
+    },
+  };
+}
+
+/** The conversation as Gemini contents; entries with nothing to say are left out, as Gemini refuses empty parts. */
+export function toGeminiContents(request: ChatRequest): Content[] {
+  return request.messages.flatMap((entry): Content[] => {
+    const parts: Part[] = [];
+    if (entry.content !== '') parts.push({ text: entry.content });
+    for (const part of entry.attachments ?? []) {
+      parts.push(
+        'inlineData' in part
+          ? { inlineData: { data: part.inlineData.data, mimeType: part.inlineData.mimeType } }
+          : { fileData: { fileUri: part.fileData.fileUri, mimeType: part.fileData.mimeType } },
+      );
+    }
+    if (parts.length === 0) return [];
+    return [{ role: entry.role === 'assistant' ? 'model' : 'user', parts }];
+  });
+}
+
+/** The visible text of one streamed response: text parts that are not the model's thoughts. */
+function replyText(response: GenerateContentResponse): string {
+  const parts = response.candidates?.[0]?.content?.parts ?? [];
+  return parts
+    .filter((part) => typeof part.text === 'string' && !part.thought)
+    .map((part) => part.text)
+    .join('');
+}

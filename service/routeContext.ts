@@ -1,0 +1,13 @@
+import type { ChatProvider } from './providers/chatProvider';
+import type { ServiceSettings } from './settings';
+import type { TestControls } from './testControls';
+
+/** What the API routes get for one request. */
+export interface RouteContext {
+  settings: ServiceSettings;
+  provider: ChatProvider;
+  /** Set only when test controls are on. */
+  controls: TestControls | undefined;
+  /** Takes a streaming slot for this request's client, or throws when the caps are reached. */
+  acquireStream: () => () => void;
+}
