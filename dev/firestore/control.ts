@@ -6,6 +6,8 @@ export interface FaultRequest {
   status?: number;
   /** How many matching calls fail; 1 when left out. */
   times?: number;
+  /** How many matching calls succeed before the failures begin; 0 when left out. */
+  skip?: number;
   /** Only calls touching a document or collection path containing this text fail. */
   pathContains?: string;
 }

@@ -375,6 +375,10 @@ describe('control routes', () => {
     expect(await failureCode(deleteDoc(doc(db, 'users', 'u1')))).toBe('permission-denied');
     expect(await control.documents()).toEqual({ 'users/u1': { v: 1 }, 'users/u2': { v: 2 } });
 
+    await control.failNext({ op: 'commit', skip: 1 });
+    await setDoc(doc(db, 'users', 'u3'), { v: 3 });
+    expect(await failureCode(setDoc(doc(db, 'users', 'u3'), { v: 4 }))).toBe('unknown');
+
     await control.failNext({ op: 'commit' });
     await control.clearFaults();
     await deleteDoc(doc(db, 'users', 'u1'));
@@ -393,6 +397,7 @@ describe('control routes', () => {
     [{ op: 'listen' }],
     [{ op: 'commit', status: 200 }],
     [{ op: 'commit', times: 0 }],
+    [{ op: 'commit', skip: -1 }],
     [{ op: 'commit', pathContains: 3 }],
   ])('refuses the fault %j', async (fault) => {
     const response = await fetch(`${standIn.url}/__control/fail`, {
