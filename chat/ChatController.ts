@@ -1,11 +1,6 @@
 import type { RefObject } from 'react';
 import type { SessionUser } from '@/identity/session';
-import type {
-  AttachmentSource,
-  ChatMessage,
-  ConversationSummary,
-  PendingAttachment,
-} from './chatTypes';
+import type { ChatMessage, ConversationSummary, PendingAttachment } from './chatTypes';
 
 /** What `useChatController` gives the chat screen: the whole chat state and its operations. */
 export interface ChatController {
@@ -24,12 +19,16 @@ export interface ChatController {
   messageAreaRef: RefObject<HTMLDivElement | null>;
   /** The composer's text field; focused 50 ms after a new chat. */
   inputRef: RefObject<HTMLTextAreaElement | null>;
+  /** The screen's one hidden single-file picker. */
+  pickerRef: RefObject<HTMLInputElement | null>;
   sendMessage: () => void;
   stopGenerating: () => void;
   newChat: () => void;
   setInput: (text: string) => void;
-  pickAttachment: (source: AttachmentSource) => void;
-  intakeFile: (file: File) => Promise<void>;
+  /** Opens the picker with an accept list, or the sign-in prompt for a guest. */
+  pickAttachment: (accept: string) => void;
+  /** Takes the picker's choice: stages an inline image or uploads the file. */
+  intakeFile: (picker: HTMLInputElement) => Promise<void>;
   clearAttachment: () => void;
   setSignInPromptOpen: (open: boolean) => void;
   setDrawerOpen: (open: boolean) => void;

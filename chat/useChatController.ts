@@ -13,12 +13,12 @@ import {
 } from './chatSnapshot';
 import type {
   AttachmentRef,
-  AttachmentSource,
   ChatMessage,
   ConversationSummary,
   PendingAttachment,
 } from './chatTypes';
 import { newMessageId } from './newMessageId';
+import { useAttachmentIntake } from './useAttachmentIntake';
 import { updateLastMessage } from './updateLastMessage';
 
 const RETENTION_MS = 604800000;
@@ -273,13 +273,16 @@ export function useChatController({
     window.setTimeout(() => inputRef.current?.focus(), FOCUS_DELAY_MS);
   }, []);
 
-  const clearAttachment = useCallback(() => {
-    setPendingAttachment(null);
-    setUploadError(null);
-  }, []);
+  const clearAttachment = useCallback(() => setPendingAttachment(null), []);
 
-  const pickAttachment = useCallback((_source: AttachmentSource) => {}, []);
-  const intakeFile = useCallback(async (_file: File) => {}, []);
+  const isSignedIn = useCallback(() => latest.current.user !== null, []);
+  const openSignInPrompt = useCallback(() => setSignInPromptOpen(true), []);
+  const { pickerRef, pickAttachment, intakeFile } = useAttachmentIntake({
+    isSignedIn,
+    openSignInPrompt,
+    stage: setPendingAttachment,
+    setUploadError,
+  });
 
   return {
     user,
@@ -295,6 +298,7 @@ export function useChatController({
     drawerOpen,
     messageAreaRef,
     inputRef,
+    pickerRef,
     sendMessage,
     stopGenerating,
     newChat,
