@@ -1,4 +1,4 @@
-import { loadEnvConfig } from '@next/env';
+import nextEnv from '@next/env';
 import { APP_ID } from '../../capacitor.config';
 import { appLinkHosts, parseCertFingerprints, type AppLinkHosts } from './appLinks';
 import { REPO_ROOT } from './capacitorCli';
@@ -26,7 +26,8 @@ function attempt<T>(problems: string[], read: () => T): T | undefined {
  * at once.
  */
 export async function readReleaseSettings(): Promise<ReleaseSettings> {
-  loadEnvConfig(REPO_ROOT, false, { info: () => {}, error: console.error });
+  // A CommonJS bundle: its functions are reached through the default export.
+  nextEnv.loadEnvConfig(REPO_ROOT, false, { info: () => {}, error: console.error });
   // Imported only now: the settings module reads the environment when it loads.
   const settings = await import('../../app/buildSettings');
   const problems = [...settings.settingsProblems()];
