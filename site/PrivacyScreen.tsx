@@ -1,10 +1,17 @@
+'use client';
+
+import { LegalPageFrame } from './LegalPageFrame';
+import { PRIVACY_SECTIONS, PRIVACY_SUMMARY } from './privacyContent';
+
+/** The privacy policy. */
 export default function PrivacyScreen() {
   return (
-    <main style={{ padding: 24 }}>
-      <h1>Privacy Policy</h1>
-      <p>
-        <a href="/chat">Start chatting</a>
-      </p>
-    </main>
+    <LegalPageFrame
+      title="Privacy policy"
+      lastUpdated="Last updated: May 27, 2026"
+      version="v1.0"
+      summary={PRIVACY_SUMMARY}
+      sections={PRIVACY_SECTIONS}
+    />
   );
 }

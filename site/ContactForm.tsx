@@ -1,0 +1,105 @@
+import { useId, type FormEvent } from 'react';
+import { Icon } from '@/kit/Icon';
+import type { ContactFormValues } from './contactFormValues';
+import { LabeledField } from './LabeledField';
+import { TopicChips } from './TopicChips';
+import styles from './site.module.css';
+
+export interface ContactFormProps {
+  values: ContactFormValues;
+  onChange: (values: ContactFormValues) => void;
+  submitting: boolean;
+  error: string | null;
+  onSubmit: () => void;
+  isMobile: boolean;
+}
+
+/**
+ * The contact form's fields and button. The e-mail field keeps the browser's own address check,
+ * which runs before `onSubmit`; the page load of a native submission never happens.
+ */
+export function ContactForm({
+  values,
+  onChange,
+  submitting,
+  error,
+  onSubmit,
+  isMobile,
+}: ContactFormProps) {
+  const id = useId();
+  const set = <K extends keyof ContactFormValues>(key: K, value: ContactFormValues[K]) =>
+    onChange({ ...values, [key]: value });
+  const submit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    onSubmit();
+  };
+
+  return (
+    <form onSubmit={submit} aria-label="Contact form" style={{ display: 'grid', gap: 20 }}>
+      <div style={{ display: 'grid', gridTemplateColumns: isMobile ? '1fr' : '1fr 1fr', gap: 16 }}>
+        <LabeledField label="Name" htmlFor={`${id}-name`}>
+          <input
+            id={`${id}-name`}
+            className="input"
+            type="text"
+            name="name"
+            autoComplete="name"
+            placeholder="Your name"
+            value={values.name}
+            onChange={(event) => set('name', event.target.value)}
+          />
+        </LabeledField>
+        <LabeledField label="Email" htmlFor={`${id}-email`}>
+          <input
+            id={`${id}-email`}
+            className="input"
+            type="email"
+            name="email"
+            autoComplete="email"
+            placeholder="you@example.com"
+            value={values.email}
+            onChange={(event) => set('email', event.target.value)}
+          />
+        </LabeledField>
+      </div>
+      <LabeledField label="Topic">
+        <TopicChips value={values.topic} onChange={(topic) => set('topic', topic)} />
+      </LabeledField>
+      <LabeledField label="Message" htmlFor={`${id}-message`}>
+        <textarea
+          id={`${id}-message`}
+          className={`input ${styles.textarea}`}
+          name="message"
+          rows={6}
+          placeholder="Tell us what's on your mind…"
+          value={values.message}
+          onChange={(event) => set('message', event.target.value)}
+        />
+      </LabeledField>
+      <div style={{ display: 'grid', gap: 12 }}>
+        <button
+          type="submit"
+          className="btn primary"
+          disabled={submitting}
+          style={{
+            width: '100%',
+            padding: '12px 16px',
+            opacity: submitting ? 0.6 : 1,
+            cursor: submitting ? 'wait' : 'pointer',
+          }}
+        >
+          {submitting ? 'Sending…' : 'Send message'}
+          <Icon name="send" size={15} />
+        </button>
+        {error !== null && (
+          <p
+            role="alert"
+            style={{ margin: 0, fontSize: 13, textAlign: 'center', color: '#d97064' }}
+          >
+            {error}
+          </p>
+        )}
+      </div>
+    </form>
+  );
+}
