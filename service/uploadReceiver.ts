@@ -1,9 +1,10 @@
 import busboy from 'busboy';
 import { randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, type WriteStream } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { HttpError } from './httpError';
 import type { ReceivedUpload } from './providers/chatProvider';
@@ -41,6 +42,8 @@ export async function receiveUpload(
     }
     let settled = false;
     let staged: string | undefined;
+    let incoming: Readable | undefined;
+    let writer: WriteStream | undefined;
     let written: Promise<ReceivedUpload> | undefined;
 
     const fail = (error: HttpError) => {
@@ -49,7 +52,15 @@ export async function receiveUpload(
       req.unpipe(parser);
       // Keep reading what the client still sends, so it gets to see the answer.
       req.resume();
-      if (staged) void rm(staged, { force: true });
+      incoming?.destroy();
+      // Remove the staged file once its writer has closed, or a late open could recreate it.
+      const [target, open] = [staged, writer];
+      if (target && open) {
+        open.destroy();
+        const remove = () => void rm(target, { force: true });
+        if (open.closed) remove();
+        else open.once('close', remove);
+      }
       reject(error);
     };
 
@@ -61,12 +72,14 @@ export async function receiveUpload(
       }
       const target = path.join(stagingDir, randomUUID());
       staged = target;
+      incoming = stream;
       let size = 0;
       stream.on('data', (chunk: Buffer) => {
         size += chunk.length;
       });
       stream.on('limit', () => fail(tooLarge(maxBytes)));
-      written = pipeline(stream, createWriteStream(target)).then(() => ({
+      writer = createWriteStream(target);
+      written = pipeline(stream, writer).then(() => ({
         path: target,
         name: cleanFileName(info.filename),
         size,
