@@ -60,6 +60,52 @@ export const nativePlatform: NativePlatform = {
   },
   async appEvents() {
     const { App } = await import('@capacitor/app');
-    return App as AppEventsPort;
+    // Wrapped, not returned as is: a plugin object answers every property, `then` included, so
+    // resolving a promise with it calls a native method "then" that does not exist.
+    const events: AppEventsPort = {
+      addListener: App.addListener.bind(App) as AppEventsPort['addListener'],
+      getLaunchUrl: () => App.getLaunchUrl(),
+      exitApp: () => App.exitApp(),
+    };
+    return events;
   },
 };
+
+/** The tokens a native sign-in hands back; the web SDK signs in with them. */
+export interface NativeSignInCredential {
+  idToken?: string;
+  accessToken?: string;
+}
+
+export interface NativeSignInResult {
+  credential: NativeSignInCredential | null;
+}
+
+/**
+ * The native sign-in the app uses: Google and GitHub account choosers that only return
+ * credentials (the plugin is configured to skip its own native sign-in), and its sign-out.
+ */
+export interface NativeSignInPort {
+  signInWithGoogle: () => Promise<NativeSignInResult>;
+  signInWithGithub: () => Promise<NativeSignInResult>;
+  signOut: () => Promise<void>;
+}
+
+/**
+ * Loads the native sign-in of this build. The local stack's builds carry a stand-in that returns
+ * credentials the Auth emulator accepts; the literal check lets the bundler drop the stand-in from
+ * every other build.
+ */
+export async function loadNativeSignIn(): Promise<NativeSignInPort> {
+  if (process.env.NEXT_PUBLIC_NATIVE_SIGN_IN === 'stand-in') {
+    const { standInSignIn } = await import('@/dev/signInStandIn/standInSignIn');
+    return standInSignIn;
+  }
+  const { FirebaseAuthentication } = await import('@capacitor-firebase/authentication');
+  // Wrapped for the same reason as the app events above.
+  return {
+    signInWithGoogle: () => FirebaseAuthentication.signInWithGoogle(),
+    signInWithGithub: () => FirebaseAuthentication.signInWithGithub(),
+    signOut: () => FirebaseAuthentication.signOut(),
+  };
+}

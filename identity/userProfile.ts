@@ -1,5 +1,6 @@
 import type { User } from 'firebase/auth';
 import { doc, getDoc, serverTimestamp, setDoc } from 'firebase/firestore/lite';
+import { USERS, type UserProfileDoc } from '@/data/userDataDocs';
 import { getFirestoreDb } from './firebase';
 
 export type SignInMethod = 'email' | 'google' | 'github';
@@ -9,7 +10,7 @@ function present(value: string | null | undefined): string | null {
 }
 
 /** The profile values written at a user's first sign-in. */
-export function firstProfileValues(user: User, method: SignInMethod) {
+export function firstProfileValues(user: User, method: SignInMethod): UserProfileDoc {
   return {
     displayName:
       present(user.displayName) ?? present(user.email) ?? present(user.phoneNumber) ?? 'New user',
@@ -25,7 +26,7 @@ export function firstProfileValues(user: User, method: SignInMethod) {
 
 /** Creates the user's profile document unless it exists; an existing profile is never changed. */
 export async function ensureUserProfile(user: User, method: SignInMethod): Promise<void> {
-  const ref = doc(getFirestoreDb(), 'users', user.uid);
+  const ref = doc(getFirestoreDb(), USERS, user.uid);
   const snapshot = await getDoc(ref);
   if (snapshot.exists()) return;
   await setDoc(ref, firstProfileValues(user, method));
