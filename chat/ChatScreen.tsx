@@ -1,58 +1,117 @@
 'use client';
 
+import { Drawer } from '@/kit/Drawer';
+import { useIsMobile } from '@/kit/useIsMobile';
+import { ChatHeader } from './ChatHeader';
+import { ChatSidebar } from './ChatSidebar';
+import { Composer } from './Composer';
+import { EmptyState } from './EmptyState';
+import { MessageList } from './MessageList';
 import { useChatController } from './useChatController';
+import { ACCEPT_LISTS } from './attachmentRules';
 
+// The body already keeps clear of the safe areas; the screen takes what is left.
+const SCREEN_HEIGHT =
+  'calc(100dvh - env(safe-area-inset-top, 0px) - env(safe-area-inset-bottom, 0px))';
+
+/** The chat route: sidebar (or drawer), header, conversation and composer. */
 export default function ChatScreen() {
   const {
+    user,
     loading,
     messages,
     input,
     streaming,
+    model,
+    pendingAttachment,
+    uploadError,
+    drawerOpen,
     messageAreaRef,
     inputRef,
-    newChat,
-    setInput,
+    pickerRef,
     sendMessage,
     stopGenerating,
+    newChat,
+    setInput,
+    pickAttachment,
+    intakeFile,
+    clearAttachment,
+    setDrawerOpen,
   } = useChatController();
-  if (loading) return <div style={{ height: '100dvh' }} />;
+  const isMobile = useIsMobile();
+
+  if (loading) {
+    return <div style={{ height: SCREEN_HEIGHT, background: 'var(--bg-0)' }} />;
+  }
+
+  const isGuest = user === null;
+  const startNewChat = () => {
+    if (isMobile) setDrawerOpen(false);
+    newChat();
+  };
+  const sidebar = <ChatSidebar user={user} onNewChat={startNewChat} />;
+
   return (
-    <main style={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <button type="button" onClick={newChat}>
-        New chat
-      </button>
-      <div ref={messageAreaRef} style={{ flex: 1, overflowY: 'auto' }}>
-        {messages.map((message) => (
-          <p
-            key={message.id}
-            data-role={message.role}
-            data-streaming={message.streaming ? 'yes' : 'no'}
-          >
-            {message.content}
-          </p>
-        ))}
-      </div>
-      <textarea
-        ref={inputRef}
-        placeholder="Ask Vesk anything…"
-        value={input}
-        onChange={(event) => setInput(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' && !event.shiftKey) {
-            event.preventDefault();
-            sendMessage();
-          }
-        }}
-      />
-      {streaming ? (
-        <button type="button" title="Stop generating" onClick={stopGenerating}>
-          Stop generating
-        </button>
+    <div style={{ display: 'flex', height: SCREEN_HEIGHT, background: 'var(--bg-0)' }}>
+      {isMobile ? (
+        <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} label="Menu">
+          {sidebar}
+        </Drawer>
       ) : (
-        <button type="button" title="Send (Enter)" onClick={sendMessage}>
-          Send (Enter)
-        </button>
+        <aside
+          style={{
+            width: 280,
+            flexShrink: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            background: 'var(--bg-1)',
+            borderRight: '1px solid var(--bd-1)',
+          }}
+        >
+          {sidebar}
+        </aside>
       )}
-    </main>
+      <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <ChatHeader
+          isMobile={isMobile}
+          isGuest={isGuest}
+          model={model}
+          onOpenMenu={() => setDrawerOpen(true)}
+        />
+        <div
+          ref={messageAreaRef}
+          className="no-scrollbar"
+          style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}
+        >
+          {messages.length === 0 ? (
+            <EmptyState isMobile={isMobile} />
+          ) : (
+            <MessageList messages={messages} />
+          )}
+        </div>
+        <Composer
+          input={input}
+          streaming={streaming}
+          pendingAttachment={pendingAttachment}
+          uploadError={uploadError}
+          isGuest={isGuest}
+          isMobile={isMobile}
+          inputRef={inputRef}
+          onInput={setInput}
+          onSend={sendMessage}
+          onStop={stopGenerating}
+          onPick={(source) => pickAttachment(ACCEPT_LISTS[source])}
+          onClearAttachment={clearAttachment}
+        />
+      </main>
+      <input
+        ref={pickerRef}
+        type="file"
+        hidden
+        tabIndex={-1}
+        aria-hidden="true"
+        onChange={(event) => void intakeFile(event.currentTarget)}
+      />
+    </div>
   );
 }

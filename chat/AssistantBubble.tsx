@@ -1,0 +1,103 @@
+import { LogoMark } from '@/kit/LogoMark';
+import type { ChatMessage } from './chatTypes';
+import { CopyButton } from './CopyButton';
+import { ReplyMarkdown } from './ReplyMarkdown';
+import { useCopyFeedback } from './useCopyFeedback';
+
+function StreamingLabel() {
+  return (
+    <>
+      <span
+        aria-hidden="true"
+        style={{
+          width: 6,
+          height: 6,
+          borderRadius: '50%',
+          background: '#28c840',
+          boxShadow: '0 0 8px rgba(40, 200, 64, 0.75)',
+          animation: 'pulse-glow 1.2s ease-in-out infinite',
+        }}
+      />
+      <span
+        className="mono"
+        style={{ fontSize: 10, letterSpacing: '0.16em', color: 'var(--t-3)', fontWeight: 400 }}
+      >
+        streaming
+      </span>
+    </>
+  );
+}
+
+function StreamingBody({ content }: { content: string }) {
+  return (
+    <div
+      style={{
+        fontSize: 14,
+        lineHeight: 1.65,
+        color: 'var(--t-2)',
+        whiteSpace: 'pre-wrap',
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {content === '' ? <span style={{ color: 'var(--t-4)' }}>…</span> : content}
+      <span
+        aria-hidden="true"
+        data-caret=""
+        style={{
+          display: 'inline-block',
+          width: 7,
+          height: 14,
+          marginLeft: 2,
+          verticalAlign: 'text-bottom',
+          background: 'var(--steel-200)',
+          animation: 'typewriter-blink 0.6s steps(1) infinite',
+        }}
+      />
+    </div>
+  );
+}
+
+/** A reply of the assistant: plain text with a caret while it streams, Markdown once done. */
+export function AssistantBubble({ message }: { message: ChatMessage }) {
+  const { copied, copy } = useCopyFeedback('Copy failed:');
+  const streaming = message.streaming === true;
+  const finishedText = !streaming && message.content !== '';
+  return (
+    <div
+      data-role="assistant"
+      data-streaming={streaming ? 'yes' : 'no'}
+      style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}
+    >
+      <LogoMark size={32} />
+      <div style={{ flex: 1, minWidth: 0, paddingTop: 2 }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 8,
+            marginBottom: 6,
+            fontSize: 13,
+            fontWeight: 600,
+            color: 'var(--t-1)',
+          }}
+        >
+          Vesk
+          {streaming && <StreamingLabel />}
+        </div>
+        {streaming && <StreamingBody content={message.content} />}
+        {finishedText && (
+          <>
+            <ReplyMarkdown source={message.content} />
+            <div style={{ marginTop: 8, marginLeft: -8 }}>
+              <CopyButton
+                copied={copied}
+                label="Copy to clipboard"
+                onCopy={() => void copy(message.content)}
+              />
+            </div>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}

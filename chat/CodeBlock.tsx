@@ -1,0 +1,26 @@
+import type { ReactNode } from 'react';
+import { CopyButton } from './CopyButton';
+import { plainTextOf } from './plainTextOf';
+import { useCopyFeedback } from './useCopyFeedback';
+
+/** The text a code block's copy button takes: its plain text without one final line break. */
+export function codeBlockText(content: ReactNode): string {
+  return plainTextOf(content).replace(/\r?\n$/, '');
+}
+
+/** A preformatted block of a reply, with a button that copies its plain text. */
+export function CodeBlock({ children }: { children: ReactNode }) {
+  const { copied, copy } = useCopyFeedback('Code copy failed:');
+  return (
+    <div className="vesk-code-block">
+      <div style={{ position: 'absolute', top: 6, right: 6 }}>
+        <CopyButton
+          copied={copied}
+          label="Copy code"
+          onCopy={() => void copy(codeBlockText(children))}
+        />
+      </div>
+      <pre className="no-scrollbar">{children}</pre>
+    </div>
+  );
+}

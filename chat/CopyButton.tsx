@@ -1,0 +1,26 @@
+import { Icon } from '@/kit/Icon';
+
+export interface CopyButtonProps {
+  copied: boolean;
+  /** Tooltip and accessible name before a copy. */
+  label: string;
+  onCopy: () => void;
+}
+
+/** The small "copy" / "copied" button under replies and on code blocks. */
+export function CopyButton({ copied, label, onCopy }: CopyButtonProps) {
+  const tooltip = copied ? 'Copied' : label;
+  return (
+    <button
+      type="button"
+      className="vesk-copy-button"
+      title={tooltip}
+      aria-label={tooltip}
+      data-copied={copied}
+      onClick={onCopy}
+    >
+      <Icon name={copied ? 'check' : 'copy'} size={12} />
+      {copied ? 'copied' : 'copy'}
+    </button>
+  );
+}
