@@ -1,0 +1,50 @@
+import Image from 'next/image';
+import { userInitials } from '@/kit/userInitials';
+
+export interface AvatarProps {
+  name: string;
+  photo: string | null;
+  /** Set once a photo has failed; the initials then stay for as long as the screen is shown. */
+  photoFailed: boolean;
+  onPhotoError: () => void;
+  size: number;
+}
+
+/** The profile picture, or a disc with the name's initials. */
+export function Avatar({ name, photo, photoFailed, onPhotoError, size }: AvatarProps) {
+  if (photo && !photoFailed) {
+    return (
+      <Image
+        src={photo}
+        unoptimized
+        alt={name}
+        referrerPolicy="no-referrer"
+        onError={onPhotoError}
+        width={size}
+        height={size}
+        style={{ display: 'block', borderRadius: '50%', objectFit: 'cover' }}
+      />
+    );
+  }
+  return (
+    <div
+      role="img"
+      aria-label={name}
+      style={{
+        width: size,
+        height: size,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        borderRadius: '50%',
+        background: 'var(--steel-shine)',
+        color: 'var(--ink)',
+        fontSize: Math.round(size * 0.34),
+        fontWeight: 700,
+        letterSpacing: '-0.02em',
+      }}
+    >
+      {userInitials(name)}
+    </div>
+  );
+}
