@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { handleChat } from './chatRoute';
 import { clientAddress } from './clientAddress';
 import { CorsPolicy, ownOrigins } from './cors';
@@ -46,11 +46,20 @@ export async function startService(
   let cors = new CorsPolicy(settings.allowedOrigins);
   let stopping = false;
 
+  // Requests in progress per connection, so shutdown can close exactly the idle ones.
+  const connections = new Map<Socket, number>();
+  const closeIdleConnections = () => {
+    for (const [socket, active] of connections) if (active === 0) socket.end();
+  };
+
   const server = createServer({ noDelay: true }, (req, res) => {
     const started = performance.now();
+    const socket = req.socket;
+    connections.set(socket, (connections.get(socket) ?? 0) + 1);
     res.on('close', () => {
       settings.log(requestLogLine(req, res, performance.now() - started));
-      if (stopping) server.closeIdleConnections();
+      if (connections.has(socket)) connections.set(socket, (connections.get(socket) ?? 1) - 1);
+      if (stopping) closeIdleConnections();
     });
     if (stopping) res.setHeader('Connection', 'close');
     route(req, res).catch((error: unknown) => fail(res, error, settings));
@@ -104,6 +113,11 @@ export async function startService(
     });
   }
 
+  server.on('connection', (socket: Socket) => {
+    connections.set(socket, 0);
+    socket.once('close', () => connections.delete(socket));
+  });
+
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(settings.port, settings.host, () => {
@@ -128,7 +142,8 @@ export async function startService(
           clearTimeout(cutOff);
           resolve();
         });
-        server.closeIdleConnections();
+        // Also ends connections that were opened but never sent a request.
+        closeIdleConnections();
       });
       return closing;
     },

@@ -75,12 +75,26 @@ export interface RawReply {
 export function rawRequest(
   url: string,
   target: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
+  options: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string | Buffer;
+    /** Another loopback address (127.0.0.2, …) makes the request come from another client. */
+    localAddress?: string;
+  } = {},
 ): Promise<RawReply> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
     const req = request(
-      { hostname, port, path: target, method: options.method ?? 'GET', headers: options.headers },
+      {
+        hostname,
+        port,
+        path: target,
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        localAddress: options.localAddress,
+        agent: false,
+      },
       (res) => {
         const parts: Buffer[] = [];
         res.on('data', (part: Buffer) => parts.push(part));
@@ -110,14 +124,30 @@ export async function readPieces(response: Response): Promise<Uint8Array[]> {
   }
 }
 
+/** Posts a chat the way `rawRequest` sends anything: from a chosen address, target as given. */
+export function rawChat(url: string, localAddress?: string, headers: Record<string, string> = {}) {
+  return rawRequest(url, '/api/chat', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: chatBody(),
+    localAddress,
+  });
+}
+
 export function chatBody(content = 'Hello there', extra: Record<string, unknown> = {}): string {
   return JSON.stringify({ model: 'Lite', messages: [{ role: 'user', content }], ...extra });
 }
 
-export function postChat(url: string, body: string, headers: Record<string, string> = {}) {
+export function postChat(
+  url: string,
+  body: string,
+  headers: Record<string, string> = {},
+  signal?: AbortSignal,
+) {
   return fetch(`${url}/api/chat`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...headers },
     body,
+    signal,
   });
 }
