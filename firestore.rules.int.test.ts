@@ -85,6 +85,8 @@ describe.skipIf(!emulator.found)(suiteName, () => {
   let env: RulesTestEnvironment;
 
   beforeAll(async () => {
+    // Refused writes are the point of most cases; the SDK would log each of them as a warning.
+    firebase.firestore.setLogLevel('silent');
     const [hostname, port] = emulator.found ? emulator.host.split(/:(?=\d+$)/) : [];
     env = await initializeTestEnvironment({
       projectId: PROJECT_ID,
@@ -105,9 +107,14 @@ describe.skipIf(!emulator.found)(suiteName, () => {
       await db.doc('users/bob').set({ displayName: 'Bob', plan: 'free' });
       await db.doc('conversations/c-alice').set({ userId: 'alice', title: 'A', lastMessageAt: at });
       await db.doc('conversations/c-bob').set({ userId: 'bob', title: 'B', lastMessageAt: at });
+      const messages = db.batch();
       for (let i = 0; i < 30; i += 1) {
-        await db.doc(`conversations/c-alice/messages/m${i}`).set({ role: 'user', createdAt: at });
+        messages.set(db.doc(`conversations/c-alice/messages/m${i}`), {
+          role: 'user',
+          createdAt: at,
+        });
       }
+      await messages.commit();
       await db.doc('conversations/c-bob/messages/m0').set({ role: 'user', createdAt: at });
       await db.doc('feedback/f0').set({ name: 'x' });
     });
@@ -205,7 +212,7 @@ describe.skipIf(!emulator.found)(suiteName, () => {
       (d) => d.doc('conversations/c-alice/messages/new').set({ role: 'user' }),
     ],
     [
-      'deletes own conversation with its 30 messages in one batch',
+      'deletes own conversation with its messages in one batch',
       'alice',
       'allowed',
       (d) => deleteWholeConversation(d, 'c-alice'),
@@ -278,6 +285,18 @@ describe.skipIf(!emulator.found)(suiteName, () => {
     ['reads another collection', 'alice', 'denied', (d) => d.doc('settings/global').get()],
     ['writes another collection', 'alice', 'denied', (d) => d.doc('notes/n1').set({ a: 1 })],
   ];
+
+  it('allow one full batch of 500 deletes to erase a conversation of 499 messages', async () => {
+    await env.withSecurityRulesDisabled(async (context) => {
+      const seed = context.firestore().batch();
+      for (let i = 30; i < 499; i += 1) {
+        seed.set(context.firestore().doc(`conversations/c-alice/messages/m${i}`), { role: 'user' });
+      }
+      await seed.commit();
+    });
+    // Each delete's rule reads the same parent conversation: the reads must not run out.
+    await assertSucceeds(deleteWholeConversation(db('alice'), 'c-alice'));
+  });
 
   it.each(cases)('%s (%s): %s', async (_description, who, outcome, act) => {
     const attempt = act(db(who));

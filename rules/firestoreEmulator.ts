@@ -1,0 +1,113 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import path from 'node:path';
+
+/**
+ * The Firestore emulator of the Google Cloud SDK (component cloud-firestore-emulator), the one
+ * that evaluates security rules. Started with Java directly, so that the process id held here is
+ * the server's own and stopping it leaves nothing behind.
+ */
+export interface FirestoreEmulator {
+  host: string;
+  stop: () => Promise<void>;
+}
+
+const MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
+
+/** The emulator's jar: VESK_FIRESTORE_EMULATOR_JAR, else the one of the installed Cloud SDK. */
+export function findEmulatorJar(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const configured = env.VESK_FIRESTORE_EMULATOR_JAR?.trim();
+  if (configured) {
+    if (!existsSync(configured))
+      throw new Error(`VESK_FIRESTORE_EMULATOR_JAR: no file at ${configured}`);
+    return configured;
+  }
+  let sdkRoot: string;
+  try {
+    sdkRoot = execFileSync('gcloud', ['info', '--format=value(installation.sdk_root)'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
+  } catch {
+    return undefined;
+  }
+  const jar = path.join(
+    sdkRoot,
+    'platform',
+    'cloud-firestore-emulator',
+    'cloud-firestore-emulator.jar',
+  );
+  return existsSync(jar) ? jar : undefined;
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', resolve);
+  });
+  const address = server.address();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  if (address === null || typeof address === 'string') throw new Error('No free port');
+  return address.port;
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+}
+
+/** Starts the emulator on a free loopback port and waits until it answers. */
+export async function startFirestoreEmulator(jar: string): Promise<FirestoreEmulator> {
+  const port = await freePort();
+  const host = `127.0.0.1:${port}`;
+  const output: string[] = [];
+  const child = spawn(
+    process.env.JAVA ?? 'java',
+    ['-Duser.language=en', '-cp', jar, MAIN_CLASS, 'start', '--host=127.0.0.1', `--port=${port}`],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  for (const stream of [child.stdout, child.stderr]) {
+    stream?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  }
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
+    process.kill(child.pid, 'SIGTERM');
+    const timer = setTimeout(
+      () => child.pid !== undefined && process.kill(child.pid, 'SIGKILL'),
+      5000,
+    );
+    await exited(child);
+    clearTimeout(timer);
+  };
+  const failedStart = new Promise<never>((_, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      reject(new Error(`The Firestore emulator ended (exit ${code}):\n${output.join('')}`)),
+    );
+  });
+  const deadline = Date.now() + 60_000;
+  const ready = (async () => {
+    while (Date.now() < deadline) {
+      try {
+        const response = await fetch(`http://${host}/`, { signal: AbortSignal.timeout(1000) });
+        if (response.ok) return;
+      } catch {
+        // Not listening yet.
+      }
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    throw new Error(`The Firestore emulator did not answer at ${host} within 60 s`);
+  })();
+  try {
+    await Promise.race([ready, failedStart]);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  failedStart.catch(() => {});
+  return { host, stop };
+}
