@@ -7,6 +7,7 @@ import { ChatSidebar } from './ChatSidebar';
 import { Composer } from './Composer';
 import { EmptyState } from './EmptyState';
 import { MessageList } from './MessageList';
+import { SignInToUploadModal } from './SignInToUploadModal';
 import { useChatController } from './useChatController';
 import { ACCEPT_LISTS } from './attachmentRules';
 
@@ -26,6 +27,7 @@ export default function ChatScreen() {
     pendingAttachment,
     uploadError,
     drawerOpen,
+    signInPromptOpen,
     messageAreaRef,
     inputRef,
     pickerRef,
@@ -37,6 +39,7 @@ export default function ChatScreen() {
     intakeFile,
     clearAttachment,
     setDrawerOpen,
+    setSignInPromptOpen,
   } = useChatController();
   const isMobile = useIsMobile();
 
@@ -112,6 +115,7 @@ export default function ChatScreen() {
         aria-hidden="true"
         onChange={(event) => void intakeFile(event.currentTarget)}
       />
+      {signInPromptOpen && <SignInToUploadModal onClose={() => setSignInPromptOpen(false)} />}
     </div>
   );
 }
