@@ -14,10 +14,12 @@ const nextDev = process.argv.includes('--next-dev');
 const log = (line: string) => console.log(line);
 
 async function main(): Promise<void> {
-  buildExport(LOCAL_PORTS, path.join(ROOT, 'out'), log);
+  // Served from a copy, so that another build of this checkout cannot change it underneath.
+  const staticDir = path.join(ROOT, '.stack/local/out');
+  buildExport(LOCAL_PORTS, staticDir, log);
   const stack = await startLocalStack({
     ports: LOCAL_PORTS,
-    staticDir: path.join(ROOT, 'out'),
+    staticDir,
     workDir: path.join(ROOT, '.stack/local'),
     log,
   });
