@@ -46,6 +46,45 @@ async function readBody(request: IncomingMessage): Promise<string> {
   return Buffer.concat(parts).toString('utf8');
 }
 
+function field(body: Record<string, unknown>, ...names: string[]): string {
+  for (const name of names) {
+    if (typeof body[name] === 'string') return body[name];
+  }
+  return '';
+}
+
+/** Refuses what the real services refuse: a Web3Forms post without a key, an unknown path. */
+function refusalOf(path: string, body: unknown): { status: number; message: string } | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return { status: 400, message: 'Body must be a JSON object' };
+  }
+  if (path === '/submit') {
+    return field(body as Record<string, unknown>, 'access_key') === ''
+      ? { status: 401, message: 'Access key is missing' }
+      : null;
+  }
+  if (/^\/ajax\/[^/]+@[^/]+$/.test(path)) return null;
+  return { status: 404, message: `No form at ${path}` };
+}
+
+/** The message as a person reading the sink's output wants it: who, about what, and the text. */
+export function describeMessage(message: SunkMessage): string {
+  const body = message.body as Record<string, unknown>;
+  const to = message.path.startsWith('/ajax/')
+    ? decodeURIComponent(message.path.slice(6))
+    : 'Web3Forms';
+  return [
+    `[mail-sink] ${message.receivedAt} POST ${message.path} (to ${to})`,
+    `  Subject:  ${field(body, 'subject', '_subject')}`,
+    `  From:     ${field(body, 'name')} <${field(body, 'email')}>`,
+    `  Reply-To: ${field(body, 'replyto', '_replyto')}`,
+    `  Topic:    ${field(body, 'topic')}`,
+    ...field(body, 'message')
+      .split('\n')
+      .map((line) => `  | ${line}`),
+  ].join('\n');
+}
+
 export async function startMailSink(
   options: { host?: string; port?: number; print?: (line: string) => void } = {},
 ): Promise<MailSink> {
@@ -93,9 +132,14 @@ export async function startMailSink(
         json(response, 400, { success: false, message: 'Body is not JSON' });
         return;
       }
+      const refusal = refusalOf(path, body);
+      if (refusal) {
+        json(response, refusal.status, { success: false, message: refusal.message });
+        return;
+      }
       const message = { path, receivedAt: new Date().toISOString(), body };
       messages.push(message);
-      print(`[mail-sink] ${path} ${JSON.stringify(body)}`);
+      print(describeMessage(message));
       json(response, 200, { success: true, message: 'Email sent successfully!' });
     })().catch((error: unknown) => {
       if (!response.headersSent) json(response, 400, { success: false, message: String(error) });

@@ -83,7 +83,6 @@ export default function ContactScreen() {
         }}
       >
         <section
-          aria-label="Message"
           style={{
             minWidth: 0,
             padding: isMobile ? 20 : 28,

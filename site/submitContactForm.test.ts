@@ -1,3 +1,4 @@
+import type { MockInstance } from 'vitest';
 import type { ContactFormValues } from './contactFormValues';
 import { submitContactForm, type ContactChannels } from './submitContactForm';
 
@@ -35,7 +36,7 @@ function throwing(base: ContactChannels, which: Save | Forward, part: 'save' | '
   return part === 'save' ? { ...base, saveFeedback: thrower } : { ...base, forward: thrower };
 }
 
-let warn: ReturnType<typeof vi.spyOn>;
+let warn: MockInstance<typeof console.warn>;
 beforeEach(() => {
   warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
