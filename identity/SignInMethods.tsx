@@ -74,9 +74,13 @@ export function SignInMethods({
           <input
             ref={input}
             className="input"
-            type="email"
+            // Text, not "email": an e-mail field drops the blanks around what was typed, and the
+            // address is shown back exactly as typed.
+            type="text"
             inputMode="email"
             autoComplete="email"
+            autoCapitalize="none"
+            spellCheck={false}
             aria-label="Email address"
             placeholder="you@example.com"
             value={identifier}
