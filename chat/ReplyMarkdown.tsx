@@ -5,8 +5,11 @@ const MarkdownView = lazy(() => import('./MarkdownView'));
 
 function PlainReply({ source }: { source: string }) {
   return (
-    <div className="vesk-md">
-      <p style={{ whiteSpace: 'pre-wrap' }}>{source}</p>
+    <div
+      className="vesk-selectable"
+      style={{ fontSize: 14, lineHeight: 1.65, color: 'var(--t-2)', whiteSpace: 'pre-wrap' }}
+    >
+      {source}
     </div>
   );
 }
