@@ -41,7 +41,12 @@ export function AccountSidebar({ activeId, onSignOut, onNavigate }: AccountSideb
         href="/"
         title="Vesk — Home"
         aria-label="Vesk home"
-        style={{ display: 'inline-flex', alignSelf: 'flex-start', padding: '2px 4px' }}
+        style={{
+          display: 'inline-flex',
+          alignSelf: 'flex-start',
+          padding: '2px 4px',
+          textDecoration: 'none',
+        }}
       >
         <Wordmark size={15} tagline />
       </a>

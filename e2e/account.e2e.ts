@@ -142,6 +142,7 @@ test.describe('the account screen', () => {
 
     await page.goto('/account/');
     await expect(page.getByRole('heading', { name: "You're signed out." })).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}-signed-out.png` });
     await expect(
       page.getByText('Sign in to view your account, manage your data, and save chats for 7 days.'),
     ).toBeVisible();
@@ -290,6 +291,7 @@ test.describe('the account screen', () => {
     );
     await remove.click();
     await expect(remove).toHaveText('Deleting…');
+    await page.screenshot({ path: `${SHOTS}-deleting.png` });
     await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeDisabled();
     await expect(dialog.getByRole('button', { name: 'Close' })).toBeDisabled();
     await page.mouse.click(5, 5);
@@ -313,6 +315,8 @@ test.describe('the account screen', () => {
     await menu.click();
     await expect(drawer).toBeVisible();
     await expect(drawer.getByRole('link', { name: 'Back to chat' })).toBeVisible();
+    // Once the panel has slid fully in.
+    await expect.poll(async () => (await drawer.boundingBox())?.x).toBe(0);
     await page.screenshot({ path: `${SHOTS}-narrow-drawer.png` });
     await page.keyboard.press('Escape');
     await expect(drawer).toBeHidden();
