@@ -8,6 +8,7 @@ import path from 'node:path';
 import { buildExport, startLocalStack } from './localStack';
 import { LOCAL_PORTS, localBuildSettings } from './localSettings';
 import { startProcess, waitForHttp, type RunningProcess } from './processes';
+import { watchSignInLinks } from './signInLinks';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const nextDev = process.argv.includes('--next-dev');
@@ -23,6 +24,8 @@ async function main(): Promise<void> {
     workDir: path.join(ROOT, '.stack/local'),
     log,
   });
+  // The Auth emulator sends no mail: its sign-in links are printed here for a person to open.
+  const stopWatching = watchSignInLinks(stack.urls.auth, (line) => console.log(line));
   let dev: RunningProcess | null = null;
   if (nextDev) {
     dev = startProcess(
@@ -54,6 +57,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log('Stopping…');
+    stopWatching();
     void Promise.all([stack.stop(), dev?.stop()]).then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
