@@ -1,4 +1,10 @@
+import type { Metadata } from 'next';
 import type { CSSProperties } from 'react';
+
+// The export adds robots "noindex" to this page by itself.
+export const metadata: Metadata = {
+  title: '404: This page could not be found.',
+};
 
 const frame: CSSProperties = {
   fontFamily:
@@ -31,7 +37,6 @@ const colours = `body{color:#000;background:#fff;margin:0}
 export default function NotFound() {
   return (
     <>
-      <title>404: This page could not be found.</title>
       <div style={frame}>
         <div>
           <style dangerouslySetInnerHTML={{ __html: colours }} />

@@ -120,7 +120,7 @@ test.describe('page documents and links', () => {
   });
 
   test('an unknown path shows the not-found page', async ({ page }) => {
-    const response = await page.goto('/no/such/page');
+    const response = await page.goto('/no/such/page', { waitUntil: 'networkidle' });
     expect(response?.status()).toBe(404);
     await expect(page).toHaveTitle('404: This page could not be found.');
     await expect(page.getByRole('heading', { name: '404' })).toBeVisible();
