@@ -23,13 +23,12 @@ async function makePng(page: Page, width: number, height: number): Promise<Buffe
   return Buffer.from(base64, 'base64');
 }
 
-/** The natural size of a base64 JPEG, decoded by the browser. */
+/** The natural size of a base64 JPEG, decoded by the browser (outside the page's image policy). */
 function jpegSize(page: Page, base64: string): Promise<[number, number]> {
   return page.evaluate(async (data) => {
-    const image = new Image();
-    image.src = `data:image/jpeg;base64,${data}`;
-    await image.decode();
-    return [image.naturalWidth, image.naturalHeight] as [number, number];
+    const bytes = Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
+    return [bitmap.width, bitmap.height] as [number, number];
   }, base64);
 }
 
