@@ -1,9 +1,7 @@
 'use client';
 
-import { onAuthStateChanged, signOut as signOutOfService, type User } from 'firebase/auth';
+import type { User } from 'firebase/auth';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { completeEmailLinkFromLocation } from './emailLinkSignIn';
-import { getAuthService } from './firebase';
 
 /** The Authentication service's user record, shared by reference as the service gives it. */
 export type SessionUser = User;
@@ -14,8 +12,11 @@ export interface SessionContextValue {
   signOut: () => Promise<void>;
 }
 
+// The Auth SDK is loaded on demand: no page needs it for its first display.
+const loadSessionService = () => import('./sessionService');
+
 async function signOut(): Promise<void> {
-  await signOutOfService(getAuthService());
+  await (await loadSessionService()).signOutOfService();
 }
 
 const OUTSIDE_PROVIDER: SessionContextValue = {
@@ -35,21 +36,24 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [state, setState] = useState<SessionState>({ user: null, loading: true });
 
   useEffect(() => {
-    completeEmailLinkFromLocation().catch((error: unknown) => {
-      console.error('Email link sign-in failed:', error);
-    });
-    try {
-      return onAuthStateChanged(getAuthService(), (user) => {
-        setState({ user, loading: false });
+    let removed = false;
+    let unsubscribe: (() => void) | undefined;
+    loadSessionService()
+      .then(({ startSession }) => {
+        if (removed) return;
+        unsubscribe = startSession((user) => setState({ user, loading: false }));
+      })
+      .catch((error: unknown) => {
+        // The start-up ends with this error (missing settings): it is reported as uncaught, but
+        // outside the render so the page stays mounted, still resolving.
+        setTimeout(() => {
+          throw error;
+        });
       });
-    } catch (error) {
-      // The start-up ends with this error (missing settings): it is reported as uncaught, but
-      // outside the render so the page stays mounted, still resolving.
-      setTimeout(() => {
-        throw error;
-      });
-      return undefined;
-    }
+    return () => {
+      removed = true;
+      unsubscribe?.();
+    };
   }, []);
 
   const value = useMemo(
