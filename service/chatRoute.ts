@@ -1,10 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { parseChatRequest, type ChatRequest } from './chatRequest';
+import { watchClientAbort, type ClientAbort } from './clientAbort';
 import { HttpError } from './httpError';
 import { localReply, splitIntoChunks } from './providers/localResponder';
 import { describeUpstreamFailure } from './providers/upstreamError';
 import { noteForLog } from './requestLog';
-import { readBody, sendError, sendText, streamHeaders, writeChunk } from './responses';
+import { drained, readBody, sendError, sendText, streamHeaders } from './responses';
 import { sendScriptedReply } from './scriptedReply';
 import type { RouteContext } from './routeContext';
 
@@ -29,16 +30,15 @@ export async function handleChat(
   controls?.record({ route: '/api/chat', body });
   const request = parseChatRequest(body, settings);
 
-  const release = acquireStream();
-  res.on('close', release);
-  const signal = abortOnDisconnect(res);
+  acquireStream();
+  const abort = watchClientAbort(res);
   const script = controls?.responder;
   if (script) {
     const defaultChunks = () => localChunks(request, settings.localChunkCount);
-    await sendScriptedReply(res, script, defaultChunks, signal);
+    await sendScriptedReply(res, script, defaultChunks, abort);
     return;
   }
-  await relayReply(res, provider.streamReply(request, signal), signal);
+  await relayReply(res, provider.streamReply(request, abort), abort);
 }
 
 /**
@@ -49,24 +49,25 @@ export async function handleChat(
 async function relayReply(
   res: ServerResponse,
   pieces: AsyncIterable<string>,
-  signal: AbortSignal,
+  abort: ClientAbort,
 ): Promise<void> {
   let started = false;
   try {
     for await (const piece of pieces) {
-      if (signal.aborted) return;
+      if (abort.aborted) return;
       if (piece === '') continue;
       if (!started) {
         res.writeHead(200, streamHeaders);
         started = true;
       }
-      if (!(await writeChunk(res, piece))) return;
+      // Only a full socket buffer costs a wait; the common case stays synchronous.
+      if (!res.write(piece) && !(await drained(res))) return;
     }
-    if (signal.aborted) return;
+    if (abort.aborted) return;
     if (!started) res.writeHead(200, streamHeaders);
     res.end();
   } catch (error) {
-    if (signal.aborted) return;
+    if (abort.aborted) return;
     const reason = error instanceof HttpError ? error.message : describeUpstreamFailure(error);
     noteForLog(res, started ? `${reason} after the first byte` : reason);
     if (started) {
@@ -76,15 +77,6 @@ async function relayReply(
     if (error instanceof HttpError) sendError(res, error);
     else sendText(res, 502, reason);
   }
-}
-
-/** An abort signal that fires when the client goes away before the reply has ended. */
-function abortOnDisconnect(res: ServerResponse): AbortSignal {
-  const controller = new AbortController();
-  res.on('close', () => {
-    if (!res.writableFinished) controller.abort();
-  });
-  return controller.signal;
 }
 
 function localChunks(request: ChatRequest, count: number): Buffer[] {

@@ -1,3 +1,4 @@
+import { writeSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 const notes = new WeakMap<ServerResponse, string>();
@@ -22,4 +23,30 @@ export function requestLogLine(req: IncomingMessage, res: ServerResponse, ms: nu
   const note = notes.get(res);
   if (note) fields.push(`(${note})`);
   return fields.join(' ');
+}
+
+let pending = '';
+let exitHooked = false;
+
+function flush(): void {
+  const lines = pending;
+  pending = '';
+  if (lines) process.stdout.write(lines);
+}
+
+/**
+ * Writes log lines to standard output in batches: under load one write per turn of the
+ * event loop instead of one per request, which costs more than the request's own work.
+ * What is still pending at exit is written synchronously.
+ */
+export function writeLogLine(line: string): void {
+  if (!exitHooked) {
+    exitHooked = true;
+    process.once('exit', () => {
+      if (pending) writeSync(1, pending);
+      pending = '';
+    });
+  }
+  if (pending === '') setImmediate(flush);
+  pending += `${line}\n`;
 }

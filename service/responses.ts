@@ -39,13 +39,12 @@ export function sendError(res: ServerResponse, error: HttpError): void {
 }
 
 /**
- * Writes one chunk and waits while the client is slow to read, so a stalled client
- * holds one chunk in memory instead of the whole reply. Resolves false once the
- * connection is gone.
+ * Resolves once a slow client has taken what was written (true), or when the connection is
+ * gone (false). Waiting on it after a `write` that returned false keeps one chunk in memory
+ * for a stalled client instead of the whole reply.
  */
-export function writeChunk(res: ServerResponse, chunk: string | Buffer): Promise<boolean> {
+export function drained(res: ServerResponse): Promise<boolean> {
   if (res.destroyed) return Promise.resolve(false);
-  if (res.write(chunk)) return Promise.resolve(true);
   return new Promise((resolve) => {
     const done = (open: boolean) => {
       res.off('drain', onDrain);
@@ -59,18 +58,37 @@ export function writeChunk(res: ServerResponse, chunk: string | Buffer): Promise
   });
 }
 
+/** Writes one chunk, waiting while the client is slow to read; false once the connection is gone. */
+export async function writeChunk(res: ServerResponse, chunk: string | Buffer): Promise<boolean> {
+  if (res.destroyed) return false;
+  return res.write(chunk) || drained(res);
+}
+
 /** Reads a whole request body, refusing with 413 as soon as it grows past `maxBytes`. */
-export async function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer> {
+export function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer> {
   const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > maxBytes) throw tooLarge(maxBytes);
-  const parts: Buffer[] = [];
-  let size = 0;
-  for await (const part of req as AsyncIterable<Buffer>) {
-    size += part.length;
-    if (size > maxBytes) throw tooLarge(maxBytes);
-    parts.push(part);
-  }
-  return Buffer.concat(parts, size);
+  if (Number.isFinite(declared) && declared > maxBytes) return Promise.reject(tooLarge(maxBytes));
+  return new Promise((resolve, reject) => {
+    const parts: Buffer[] = [];
+    let size = 0;
+    const onData = (part: Buffer) => {
+      size += part.length;
+      if (size <= maxBytes) {
+        parts.push(part);
+        return;
+      }
+      // Stop keeping what follows; the caller answers 413 and closes the connection.
+      req.off('data', onData);
+      req.resume();
+      reject(tooLarge(maxBytes));
+    };
+    req.on('data', onData);
+    req.once('end', () => resolve(Buffer.concat(parts, size)));
+    req.once('error', reject);
+    req.once('close', () => {
+      if (!req.complete) reject(new HttpError(400, 'Request body was cut short'));
+    });
+  });
 }
 
 function tooLarge(maxBytes: number): HttpError {

@@ -8,6 +8,9 @@ export interface RouteContext {
   provider: ChatProvider;
   /** Set only when test controls are on. */
   controls: TestControls | undefined;
-  /** Takes a streaming slot for this request's client, or throws when the caps are reached. */
-  acquireStream: () => () => void;
+  /**
+   * Takes a streaming slot for this request's client until the response closes, or throws
+   * 429/503 when the caps are reached.
+   */
+  acquireStream: () => void;
 }

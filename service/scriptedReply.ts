@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import type { ClientAbort } from './clientAbort';
 import { scriptChunks, type ResponderScript } from './responderScript';
 import { pause, streamHeaders, writeChunk } from './responses';
 
@@ -10,8 +11,9 @@ export async function sendScriptedReply(
   res: ServerResponse,
   script: ResponderScript,
   defaultChunks: () => Buffer[],
-  signal: AbortSignal,
+  abort: ClientAbort,
 ): Promise<void> {
+  const { signal } = abort;
   await pause(script.firstByteDelayMs ?? 0, signal);
   if (signal.aborted) return;
   const drop = script.dropAfterChunks;

@@ -22,6 +22,11 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+/** What the response's close listener must undo. */
+interface RequestState {
+  release: (() => void) | undefined;
+}
+
 type ApiHandler = (
   req: IncomingMessage,
   res: ServerResponse,
@@ -56,16 +61,19 @@ export async function startService(
     const started = performance.now();
     const socket = req.socket;
     connections.set(socket, (connections.get(socket) ?? 0) + 1);
+    // One close listener per request does all the clean-up: each listener costs under load.
+    const state: RequestState = { release: undefined };
     res.on('close', () => {
+      state.release?.();
       settings.log(requestLogLine(req, res, performance.now() - started));
       if (connections.has(socket)) connections.set(socket, (connections.get(socket) ?? 1) - 1);
       if (stopping) closeIdleConnections();
     });
     if (stopping) res.setHeader('Connection', 'close');
-    route(req, res).catch((error: unknown) => fail(res, error, settings));
+    route(req, res, state).catch((error: unknown) => fail(res, error, settings));
   });
 
-  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  async function route(req: IncomingMessage, res: ServerResponse, state: RequestState) {
     const pathname = requestPath(req.url);
     cors.apply(req, res);
     if (req.method === 'OPTIONS') {
@@ -80,7 +88,7 @@ export async function startService(
       return;
     }
     if (pathname.startsWith('/api/')) {
-      await routeApi(req, res, pathname);
+      await routeApi(req, res, pathname, state);
       return;
     }
     if (controls && pathname.startsWith('/__test/')) {
@@ -90,7 +98,12 @@ export async function startService(
     await files.serve(req, res, pathname);
   }
 
-  async function routeApi(req: IncomingMessage, res: ServerResponse, pathname: string) {
+  async function routeApi(
+    req: IncomingMessage,
+    res: ServerResponse,
+    pathname: string,
+    state: RequestState,
+  ) {
     const handler = Object.hasOwn(apiRoutes, pathname) ? apiRoutes[pathname] : undefined;
     if (!handler) throw new HttpError(404, 'Not found');
     if (req.method !== 'POST') throw new HttpError(405, 'Use POST', { Allow: 'POST, OPTIONS' });
@@ -109,7 +122,9 @@ export async function startService(
       settings,
       provider,
       controls,
-      acquireStream: () => slots.acquire(client),
+      acquireStream: () => {
+        state.release ??= slots.acquire(client);
+      },
     });
   }
 

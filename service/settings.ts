@@ -1,5 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
+import { writeLogLine } from './requestLog';
 
 /** Everything the service can be told at start-up. Read from the environment by `readSettings`. */
 export interface ServiceSettings {
@@ -85,7 +86,7 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     shutdownGraceMs: integer(env, 'VESK_SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
     localChunkCount: integer(env, 'VESK_LOCAL_CHUNKS', 20, 1, 10_000),
     localChunkDelayMs: integer(env, 'VESK_LOCAL_CHUNK_DELAY_MS', 30, 0, 60_000),
-    log: (line) => process.stdout.write(`${line}\n`),
+    log: writeLogLine,
   };
 }
 

@@ -115,6 +115,9 @@ export class StaticFiles {
       'Content-Type': contentTypes[extension] ?? 'application/octet-stream',
       'Cache-Control': cacheControl(urlPath, extension, status),
       'X-Content-Type-Options': 'nosniff',
+      // No page may be framed; a policy in a meta element cannot say so.
+      'Content-Security-Policy': "frame-ancestors 'none'",
+      'X-Frame-Options': 'DENY',
       ETag: etag,
     };
     if (status === 200 && req.headers['if-none-match'] === etag) {

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { categoryOf } from './category';
+import { watchClientAbort } from './clientAbort';
 import { HttpError } from './httpError';
 import { describeUpstreamFailure } from './providers/upstreamError';
 import { sendJson, sendText } from './responses';
@@ -19,10 +20,7 @@ export async function handleUpload(
   const upload = await receiveUpload(req, stagingDir, settings.uploadMaxBytes);
   const { name, size, mimeType } = upload;
   controls?.record({ route: '/api/upload', name, size, mimeType });
-  const aborter = new AbortController();
-  res.on('close', () => {
-    if (!res.writableFinished) aborter.abort();
-  });
+  const abort = watchClientAbort(res);
   try {
     const scripted = controls?.upload;
     if (scripted) {
@@ -31,7 +29,7 @@ export async function handleUpload(
     }
     let fileUri: string;
     try {
-      fileUri = await provider.storeUpload(upload, aborter.signal);
+      fileUri = await provider.storeUpload(upload, abort.signal);
     } catch (error) {
       if (error instanceof HttpError) throw error;
       throw new HttpError(502, describeUpstreamFailure(error));

@@ -1,4 +1,5 @@
 import type { ChatRequest } from '../chatRequest';
+import type { ClientAbort } from '../clientAbort';
 
 /** A file received by "/api/upload", staged on disk until the provider has taken it. */
 export interface ReceivedUpload {
@@ -12,8 +13,8 @@ export interface ReceivedUpload {
 /** What a backend behind the two routes must do. */
 export interface ChatProvider {
   readonly name: string;
-  /** The reply to `request` as text pieces; aborting `signal` stops the upstream request. */
-  streamReply(request: ChatRequest, signal: AbortSignal): AsyncIterable<string>;
+  /** The reply to `request` as text pieces; when the client goes, the upstream request stops. */
+  streamReply(request: ChatRequest, abort: ClientAbort): AsyncIterable<string>;
   /** Stores an upload and gives the reference a later chat request sends as "fileUri". */
   storeUpload(upload: ReceivedUpload, signal: AbortSignal): Promise<string>;
 }

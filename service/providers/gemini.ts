@@ -1,5 +1,6 @@
 import { GoogleGenAI, type Content, type GenerateContentResponse, type Part } from '@google/genai';
 import type { ChatRequest } from '../chatRequest';
+import type { ClientAbort } from '../clientAbort';
 import { pause } from '../responses';
 import type { ChatProvider, ReceivedUpload } from './chatProvider';
 import { toUpstreamError, UpstreamError } from './upstreamError';
@@ -24,13 +25,13 @@ export function createGeminiProvider(options: GeminiOptions): ChatProvider {
   });
   return {
     name: 'gemini',
-    async *streamReply(request: ChatRequest, signal: AbortSignal) {
+    async *streamReply(request: ChatRequest, abort: ClientAbort) {
       let stream: AsyncGenerator<GenerateContentResponse>;
       try {
         stream = await ai.models.generateContentStream({
           model: options.model,
           contents: toGeminiContents(request),
-          config: { abortSignal: signal },
+          config: { abortSignal: abort.signal },
         });
       } catch (error) {
         throw toUpstreamError(error);

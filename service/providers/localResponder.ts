@@ -1,5 +1,5 @@
 import { lastUserEntry, type ChatRequest } from '../chatRequest';
-import { pause } from '../responses';
+import type { ClientAbort } from '../clientAbort';
 import type { ChatProvider, ReceivedUpload } from './chatProvider';
 import { UploadStore } from './uploadStore';
 
@@ -14,15 +14,39 @@ export function createLocalResponder(options: LocalResponderOptions): ChatProvid
   const store = new UploadStore(options.dataDir);
   return {
     name: 'local',
-    async *streamReply(request: ChatRequest, signal: AbortSignal) {
-      const chunks = splitIntoChunks(localReply(request), options.chunkCount);
-      for (const [index, chunk] of chunks.entries()) {
-        if (index > 0) await pause(options.chunkDelayMs, signal);
-        if (signal.aborted) return;
-        yield chunk;
-      }
-    },
+    streamReply: (request: ChatRequest, abort: ClientAbort) =>
+      pacedChunks(
+        splitIntoChunks(localReply(request), options.chunkCount),
+        options.chunkDelayMs,
+        abort,
+      ),
     storeUpload: (upload: ReceivedUpload) => store.put(upload),
+  };
+}
+
+/**
+ * The chunks one by one, `delayMs` apart, ending early once the client has gone. A hand-written
+ * iterator rather than an async generator: under load the generator's extra promise hops
+ * per chunk are a measurable share of the cost of streaming.
+ */
+function pacedChunks(chunks: string[], delayMs: number, abort: ClientAbort): AsyncIterable<string> {
+  let index = 0;
+  const finished: IteratorResult<string> = { done: true, value: undefined };
+  const next = (): IteratorResult<string> =>
+    index < chunks.length && !abort.aborted ? { done: false, value: chunks[index++] } : finished;
+  return {
+    [Symbol.asyncIterator]: () => ({
+      // Checking the signal after each short pause is enough, and far cheaper under load
+      // than an abort listener per pause.
+      next: () =>
+        index === 0 || delayMs === 0
+          ? Promise.resolve(next())
+          : new Promise((resolve) => setTimeout(() => resolve(next()), delayMs)),
+      return: () => {
+        index = chunks.length;
+        return Promise.resolve(finished);
+      },
+    }),
   };
 }
 

@@ -6,6 +6,7 @@ import type {
 } from 'openai/resources/chat/completions';
 import { categoryOf } from '../category';
 import type { AttachmentPart, ChatRequest } from '../chatRequest';
+import type { ClientAbort } from '../clientAbort';
 import { HttpError } from '../httpError';
 import type { ChatProvider, ReceivedUpload } from './chatProvider';
 import { UploadStore } from './uploadStore';
@@ -39,12 +40,12 @@ export function createOpenAiCompatibleProvider(options: OpenAiCompatibleOptions)
   const store = new UploadStore(options.dataDir);
   return {
     name: 'openai-compatible',
-    async *streamReply(request: ChatRequest, signal: AbortSignal) {
+    async *streamReply(request: ChatRequest, abort: ClientAbort) {
       const messages = await toChatMessages(request, store);
       try {
         const stream = await client.chat.completions.create(
           { model: options.model, messages, stream: true },
-          { signal },
+          { signal: abort.signal },
         );
         for await (const chunk of stream) {
           yield chunk.choices[0]?.delta?.content ?? '';

@@ -1,0 +1,51 @@
+// @vitest-environment node
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { createProvider } from './providers/createProvider';
+import { readSettings } from './settings';
+
+describe('readSettings', () => {
+  it('gives the documented defaults for an empty environment', () => {
+    const settings = readSettings({});
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 8787,
+      staticDir: path.resolve('out'),
+      allowedOrigins: ['https://localhost', 'capacitor://localhost'],
+      testControls: false,
+      uploadMaxBytes: 20 * 1024 * 1024,
+      trustProxyHops: 0,
+    });
+    expect(createProvider(settings).name).toBe('local');
+  });
+
+  it('reads lists, flags and addresses', () => {
+    const settings = readSettings({
+      VESK_SERVICE_PORT: '0',
+      VESK_ALLOWED_ORIGINS: ' https://app.example/ , capacitor://localhost ',
+      VESK_TEST_CONTROLS: '1',
+      VESK_OPENAI_BASE_URL: 'http://127.0.0.1:11434/v1/',
+    });
+    expect(settings.port).toBe(0);
+    expect(settings.allowedOrigins).toEqual(['https://app.example', 'capacitor://localhost']);
+    expect(settings.testControls).toBe(true);
+    expect(createProvider(settings).name).toBe('openai-compatible');
+  });
+
+  it.each([
+    [{ VESK_SERVICE_PORT: '80x' }, 'VESK_SERVICE_PORT must be a whole number'],
+    [{ VESK_TEST_CONTROLS: 'maybe' }, 'VESK_TEST_CONTROLS must be 1 or 0'],
+    [{ VESK_OPENAI_BASE_URL: 'ftp://user:secret@host' }, 'VESK_OPENAI_BASE_URL must be an http'],
+  ])('refuses %o', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+    expect(() => readSettings(env)).not.toThrow(/secret/);
+  });
+
+  it('refuses two providers at once', () => {
+    const settings = readSettings({
+      VESK_GEMINI_API_KEY: 'k',
+      VESK_OPENAI_BASE_URL: 'http://127.0.0.1:11434/v1',
+    });
+    expect(() => createProvider(settings)).toThrow('not both');
+  });
+});
