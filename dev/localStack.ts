@@ -41,13 +41,18 @@ export function buildExport(ports: StackPorts, outDir: string, log: (line: strin
   const firestore = externalFirestoreHost();
   if (firestore) settings.NEXT_PUBLIC_FIRESTORE_EMULATOR_HOST = firestore;
   log('building the app for the local stack…');
+  // The content security policy is written inside the same lock, so no other build comes between.
   const result = spawnSync(
     'flock',
     [
       path.join(ROOT, '.next-build.lock'),
+      'sh',
+      '-c',
+      '"$0" "$1" build && "$0" "$2" "$3"',
       process.execPath,
       path.join(ROOT, 'node_modules/next/dist/bin/next'),
-      'build',
+      TSX,
+      path.join(ROOT, 'dev/build/writeContentPolicy.ts'),
     ],
     {
       cwd: ROOT,
@@ -57,7 +62,7 @@ export function buildExport(ports: StackPorts, outDir: string, log: (line: strin
     },
   );
   if (result.status !== 0) {
-    throw new Error(`next build failed:\n${result.stdout}\n${result.stderr}`);
+    throw new Error(`building the export failed:\n${result.stdout}\n${result.stderr}`);
   }
   if (path.resolve(outDir) !== path.join(ROOT, 'out')) {
     rmSync(outDir, { recursive: true, force: true });

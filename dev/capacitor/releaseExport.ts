@@ -1,13 +1,14 @@
 /**
- * The release export: `next build` with the production settings, then the Digital Asset Links
- * statement in out/.well-known/assetlinks.json. Both the Android build and the hosting deploy
- * start from it. Run as `tsx dev/capacitor/releaseExport.ts`.
+ * The release export: `next build` with the production settings, the pages' content security
+ * policy, then the Digital Asset Links statement in out/.well-known/assetlinks.json. Both the
+ * Android build and the hosting deploy start from it. Run as `tsx dev/capacitor/releaseExport.ts`.
  */
 import { spawn } from 'node:child_process';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { buildPolicySettings, writeContentPolicy } from '../build/writeContentPolicy';
 import { fillAssetLinks } from './appLinks';
 import { REPO_ROOT } from './capacitorCli';
 import { readReleaseSettings, type ReleaseSettings } from './releaseSettings';
@@ -48,6 +49,7 @@ export async function writeAssetLinks(
 export async function buildReleaseExport(): Promise<ReleaseSettings> {
   const settings = await readReleaseSettings();
   await nextBuild();
+  await writeContentPolicy(EXPORT_DIR, await buildPolicySettings());
   const written = await writeAssetLinks(settings);
   console.log(`Wrote ${path.relative(REPO_ROOT, written)} for ${settings.packageName}`);
   return settings;
