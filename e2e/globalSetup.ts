@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { buildExport, startLocalStack } from '../dev/localStack';
 import { E2E_PORTS } from '../dev/localSettings';
@@ -7,8 +8,9 @@ const ROOT = path.resolve(import.meta.dirname, '..');
 
 /** Builds the export for the test stack and starts the stack once for the whole run. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const release = await acquireRunLock(path.join(ROOT, '.e2e-run.lock'), () =>
-    console.log('waiting for another end-to-end run of this checkout to finish…'),
+  // The test ports are the machine's: runs of any checkout on this machine take turns.
+  const release = await acquireRunLock(path.join(os.tmpdir(), 'vesk-e2e-ports.lock'), () =>
+    console.log('waiting for another end-to-end run on this machine to finish…'),
   );
   const staticDir = path.join(ROOT, '.stack/e2e/out');
   const log = process.env.VESK_E2E_VERBOSE ? (line: string) => console.log(line) : () => {};
