@@ -2,29 +2,24 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  badInputLimits,
+  badUploads,
+  checkBadUpload,
+  postUpload,
+  uploadFile as file,
+  uploadForm as form,
+} from './badInputCases';
 import { startTestService } from './testSupport';
 
 type Service = Awaited<ReturnType<typeof startTestService>>;
 
-function form(...parts: [name: string, value: Blob | string, fileName?: string][]): FormData {
-  const data = new FormData();
-  for (const [name, value, fileName] of parts) {
-    if (typeof value === 'string') data.append(name, value);
-    else data.append(name, value, fileName);
-  }
-  return data;
-}
-
-function upload(service: Service, body: FormData | string, headers: Record<string, string> = {}) {
-  return fetch(`${service.url}/api/upload`, { method: 'POST', body, headers });
-}
-
-const file = (text: string, type: string) => new Blob([text], { type });
+const upload = (service: Service, body: FormData) => postUpload(service.url, body);
 
 describe('POST /api/upload', () => {
   let service: Service;
   beforeAll(async () => {
-    service = await startTestService({ uploadMaxBytes: 1024 });
+    service = await startTestService(badInputLimits);
   });
   afterAll(() => service.close());
 
@@ -59,62 +54,7 @@ describe('POST /api/upload', () => {
     expect(await response.json()).toMatchObject({ mimeType: type, category });
   });
 
-  type Request = { body: FormData | string; headers?: Record<string, string> };
-  const multipart = (boundary: string, body: string): Request => ({
-    body,
-    headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
-  });
-
-  it.each<[string, Request, number, string]>([
-    [
-      'a JSON body',
-      { body: '{}', headers: { 'Content-Type': 'application/json' } },
-      400,
-      'multipart/form-data',
-    ],
-    ['no file part', { body: form(['other', 'x']) }, 400, 'Unexpected field "other"'],
-    ['a text field named file', { body: form(['file', 'just text']) }, 400, 'must be a file'],
-    [
-      'two file parts',
-      {
-        body: form(
-          ['file', file('a', 'text/plain'), 'a.txt'],
-          ['file', file('b', 'text/plain'), 'b.txt'],
-        ),
-      },
-      400,
-      'exactly one file',
-    ],
-    [
-      'a file under another name',
-      { body: form(['upload', file('a', 'text/plain'), 'a.txt']) },
-      400,
-      'Unexpected part "upload"',
-    ],
-    ['an empty file', { body: form(['file', file('', 'text/plain'), 'empty.txt']) }, 400, 'empty'],
-    ['an empty form', multipart('b0', '--b0--\r\n'), 400, 'Missing the "file" part'],
-    [
-      'a truncated body',
-      multipart(
-        'b1',
-        '--b1\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nabc',
-      ),
-      400,
-      'Malformed',
-    ],
-    [
-      'a file over the size limit',
-      { body: form(['file', file('x'.repeat(2000), 'text/plain'), 'big.txt']) },
-      413,
-      'larger than 1 KB',
-    ],
-  ])('refuses %s', async (_name, request, status, text) => {
-    const response = await upload(service, request.body, request.headers);
-    expect(response.status).toBe(status);
-    expect(await response.text()).toContain(text);
-    const healthy = await upload(service, form(['file', file('ok', 'text/plain'), 'ok.txt']));
-    expect(healthy.status).toBe(200);
-  });
+  it.each(badUploads)('refuses $name', (input) => checkBadUpload(service.url, input));
 
   it('leaves nothing staged after refused uploads', async () => {
     await upload(service, form(['file', file('x'.repeat(5000), 'text/plain'), 'big.txt']));
