@@ -3,6 +3,9 @@ import type { ChatMessage, PendingAttachment } from './chatTypes';
 export const CHAT_MODEL = 'Lite';
 export const CHAT_ENDPOINT = '/api/chat';
 
+// Statuses that never carry a body; browsers still hand out an empty stream for them.
+const NULL_BODY_STATUSES = new Set([204, 205, 304]);
+
 export type AttachmentPart =
   | { inlineData: { data: string; mimeType: 'image/jpeg' } }
   | { fileData: { fileUri: string; mimeType: string } };
@@ -60,12 +63,13 @@ export async function streamChatReply(
     body: JSON.stringify(body),
     signal,
   });
-  if (!response.ok || !response.body) {
-    if (!response.body) throw new Error(`HTTP ${response.status}`);
+  const replyBody = NULL_BODY_STATUSES.has(response.status) ? null : response.body;
+  if (!response.ok || !replyBody) {
+    if (!replyBody) throw new Error(`HTTP ${response.status}`);
     const detail = await response.text();
     throw new Error(detail || 'Chat request failed');
   }
-  const reader = response.body.getReader();
+  const reader = replyBody.getReader();
   // Streaming mode completes characters split across chunks; there is no final flush, so the
   // bytes of an incomplete character at the very end are dropped.
   const decoder = new TextDecoder('utf-8');

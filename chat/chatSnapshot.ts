@@ -1,7 +1,43 @@
-import type { ChatMessage, ChatSnapshot } from './chatTypes';
+import type { AttachmentRef, ChatMessage, ChatSnapshot } from './chatTypes';
 
 export const SESSION_CHAT_KEY = 'vesk.sessionChat';
 export const ACTIVE_CONV_KEY = 'vesk.activeConvId';
+
+const ATTACHMENT_TYPES: unknown[] = ['image', 'pdf', 'audio', 'video'];
+
+const optional = (value: unknown, type: 'string' | 'boolean') =>
+  value === undefined || typeof value === type;
+
+function isAttachmentRef(value: unknown): value is AttachmentRef {
+  if (typeof value !== 'object' || value === null) return false;
+  const ref = value as Record<string, unknown>;
+  return (
+    ATTACHMENT_TYPES.includes(ref.type) &&
+    typeof ref.name === 'string' &&
+    Number.isFinite(ref.size) &&
+    typeof ref.mimeType === 'string' &&
+    optional(ref.fileUri, 'string') &&
+    optional(ref.inlineDataKey, 'string')
+  );
+}
+
+/*
+ * The store is outside the app's control (another version of it, an extension, a damaged value):
+ * entries that are not messages are left out rather than handed to the screen.
+ */
+function isChatMessage(value: unknown): value is ChatMessage {
+  if (typeof value !== 'object' || value === null) return false;
+  const message = value as Record<string, unknown>;
+  return (
+    typeof message.id === 'string' &&
+    (message.role === 'user' || message.role === 'assistant') &&
+    typeof message.content === 'string' &&
+    Number.isFinite(message.createdAt) &&
+    optional(message.streaming, 'boolean') &&
+    (message.attachments === undefined ||
+      (Array.isArray(message.attachments) && message.attachments.every(isAttachmentRef)))
+  );
+}
 
 /** The run-scoped snapshot for this uid (null for a guest), or null when none counts. */
 export function readChatSnapshot(
@@ -16,7 +52,7 @@ export function readChatSnapshot(
     if ((snapshot.uid ?? null) !== uid) return null;
     return {
       convId: typeof snapshot.convId === 'string' ? snapshot.convId : null,
-      messages: Array.isArray(snapshot.messages) ? (snapshot.messages as ChatMessage[]) : [],
+      messages: Array.isArray(snapshot.messages) ? snapshot.messages.filter(isChatMessage) : [],
     };
   } catch {
     return null;

@@ -27,10 +27,30 @@ function readRememberedEmail(): string | null {
   }
 }
 
+/*
+ * The remembered address only spares the user a prompt: with the persistent store unavailable the
+ * link has still been sent, and its completion asks for the address instead.
+ */
+function rememberEmail(email: string): void {
+  try {
+    window.localStorage.setItem(EMAIL_FOR_SIGN_IN_KEY, email);
+  } catch {
+    // Completion falls back on the prompt.
+  }
+}
+
+function forgetRememberedEmail(): void {
+  try {
+    window.localStorage.removeItem(EMAIL_FOR_SIGN_IN_KEY);
+  } catch {
+    // Nothing could be stored either, so nothing is left behind.
+  }
+}
+
 /** Sends a sign-in link; the address is remembered only once the service has accepted it. */
 export async function sendEmailSignInLink(email: string): Promise<void> {
   await sendSignInLinkToEmail(getAuthService(), email, emailLinkSettings());
-  window.localStorage.setItem(EMAIL_FOR_SIGN_IN_KEY, email);
+  rememberEmail(email);
 }
 
 async function completeEmailLink(link: string, prompt: string): Promise<User | null> {
@@ -39,7 +59,7 @@ async function completeEmailLink(link: string, prompt: string): Promise<User | n
   const email = readRememberedEmail() ?? window.prompt(prompt)?.trim();
   if (!email) return null;
   const { user } = await signInWithEmailLink(auth, email, link);
-  window.localStorage.removeItem(EMAIL_FOR_SIGN_IN_KEY);
+  forgetRememberedEmail();
   await ensureUserProfile(user, 'email');
   return user;
 }
