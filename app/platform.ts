@@ -36,6 +36,16 @@ export interface NativePlatform {
   appEvents: () => Promise<AppEventsPort>;
 }
 
+/**
+ * Whether the page runs inside the native shell, which injects its bridge before any page script
+ * runs; for code that must decide synchronously.
+ */
+export function runsInNativeShell(): boolean {
+  if (typeof window === 'undefined') return false;
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
 export const nativePlatform: NativePlatform = {
   async isNative() {
     const { Capacitor } = await import('@capacitor/core');

@@ -1,6 +1,7 @@
 import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   browserLocalPersistence,
+  browserPopupRedirectResolver,
   connectAuthEmulator,
   indexedDBLocalPersistence,
   initializeAuth,
@@ -9,6 +10,7 @@ import {
 } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
 import { emulatorHosts, firebaseSettings, type FirebaseSettings } from '@/app/buildSettings';
+import { runsInNativeShell } from '@/app/platform';
 
 const FIELD_ORDER: (keyof FirebaseSettings)[] = [
   'apiKey',
@@ -20,13 +22,21 @@ const FIELD_ORDER: (keyof FirebaseSettings)[] = [
 ];
 
 /*
- * initializeAuth rather than getAuth: getAuth can hang inside an iOS web view and brings a popup
- * resolver the app never uses. Local storage is the fallback where IndexedDB is unavailable.
- * The object is shared so that repeated calls pass equal options and get the same instance back.
+ * initializeAuth rather than getAuth: getAuth can hang inside an iOS web view. In the native shell
+ * the sign-in plugin shows the platform's own account chooser, so no popup resolver is needed;
+ * in a plain browser the plugin signs in with a popup on this same instance, which needs one.
+ * Local storage is the fallback where IndexedDB is unavailable. The options are made once, so
+ * that repeated calls pass equal options and get the same instance back.
  */
-const AUTH_DEPENDENCIES: Dependencies = {
-  persistence: [indexedDBLocalPersistence, browserLocalPersistence],
-};
+let authDependencies: Dependencies | undefined;
+
+function authOptions(): Dependencies {
+  authDependencies ??= {
+    persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+    ...(runsInNativeShell() ? {} : { popupRedirectResolver: browserPopupRedirectResolver }),
+  };
+  return authDependencies;
+}
 
 let appSlot: FirebaseApp | undefined;
 
@@ -54,7 +64,7 @@ function splitHost(host: string): [string, number] {
 const connected = new WeakSet<object>();
 
 export function getAuthService(): Auth {
-  const auth = initializeAuth(getFirebaseApp(), AUTH_DEPENDENCIES);
+  const auth = initializeAuth(getFirebaseApp(), authOptions());
   if (emulatorHosts.auth && !connected.has(auth)) {
     connected.add(auth);
     connectAuthEmulator(auth, `http://${emulatorHosts.auth}`, { disableWarnings: true });
