@@ -1,6 +1,12 @@
+import { memo } from 'react';
 import { AssistantBubble } from './AssistantBubble';
 import type { ChatMessage } from './chatTypes';
 import { UserBubble } from './UserBubble';
+
+// A chunk replaces only the last message; every other bubble keeps its message object, so it is
+// not drawn again (a finished reply's Markdown is not parsed again on every chunk).
+const MemoUserBubble = memo(UserBubble);
+const MemoAssistantBubble = memo(AssistantBubble);
 
 /** The conversation in display order, in the centred message column. */
 export function MessageList({ messages }: { messages: ChatMessage[] }) {
@@ -17,9 +23,9 @@ export function MessageList({ messages }: { messages: ChatMessage[] }) {
     >
       {messages.map((message) =>
         message.role === 'user' ? (
-          <UserBubble key={message.id} message={message} />
+          <MemoUserBubble key={message.id} message={message} />
         ) : (
-          <AssistantBubble key={message.id} message={message} />
+          <MemoAssistantBubble key={message.id} message={message} />
         ),
       )}
     </div>

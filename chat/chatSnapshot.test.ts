@@ -1,4 +1,6 @@
 import { readChatSnapshot, SESSION_CHAT_KEY, writeChatSnapshot } from './chatSnapshot';
+import type { ChatMessage } from './chatTypes';
+import { updateLastMessage } from './updateLastMessage';
 
 const message = { id: 'm1', role: 'user' as const, content: 'hi', createdAt: 1 };
 
@@ -47,6 +49,32 @@ describe('the run-scoped chat snapshot', () => {
     expect(window.sessionStorage.getItem(SESSION_CHAT_KEY)).toBe(
       '{"uid":"u1","convId":null,"messages":[{"id":"m1","role":"user","content":"hi","createdAt":1}]}',
     );
+  });
+
+  it('rewrites the whole conversation as it stands after every change', () => {
+    let messages: ChatMessage[] = [
+      {
+        id: 'u',
+        role: 'user',
+        content: 'Size "quoted" \u2028 ü 🙂',
+        createdAt: 2,
+        attachments: [{ type: 'pdf', name: 'a.pdf', size: 3, mimeType: 'application/pdf' }],
+      },
+      { id: 'a', role: 'assistant', content: '', createdAt: 3, streaming: true },
+    ];
+    const changes: Parameters<typeof updateLastMessage>[1][] = [
+      { content: 'Hel' },
+      { content: 'Hello\n\t"there"' },
+      { content: 'Hello\n\t"there" [stopped]', streaming: false },
+    ];
+    for (const change of [{}, ...changes]) {
+      messages = updateLastMessage(messages, change);
+      const snapshot = { uid: 'u1', convId: 'c1', messages };
+      writeChatSnapshot(snapshot);
+      expect(window.sessionStorage.getItem(SESSION_CHAT_KEY)).toBe(JSON.stringify(snapshot));
+    }
+    writeChatSnapshot({ uid: null, convId: null, messages: messages.slice(0, 1) });
+    expect(readChatSnapshot(null)).toEqual({ convId: null, messages: messages.slice(0, 1) });
   });
 
   it('ignores a store that throws', () => {

@@ -59,13 +59,34 @@ export function readChatSnapshot(
   }
 }
 
+/*
+ * Messages are never changed in place (a change makes a new object, as React state requires), so
+ * the JSON text of each one is made once and reused by every later rewrite: while a reply streams,
+ * a rewrite serialises only the last message.
+ */
+const messageJson = new WeakMap<ChatMessage, string>();
+
+function jsonOf(message: ChatMessage): string {
+  let text = messageJson.get(message);
+  if (text === undefined) {
+    text = JSON.stringify(message);
+    messageJson.set(message, text);
+  }
+  return text;
+}
+
+/** The snapshot's JSON text, the same as `JSON.stringify` gives for it. */
+function snapshotText({ uid, convId, messages }: ChatSnapshot): string {
+  return (
+    `{"uid":${JSON.stringify(uid)},"convId":${JSON.stringify(convId)},` +
+    `"messages":[${messages.map(jsonOf).join(',')}]}`
+  );
+}
+
 /** Rewrites the whole snapshot; a failing write (quota, storage off) is ignored. */
 export function writeChatSnapshot(snapshot: ChatSnapshot): void {
   try {
-    window.sessionStorage.setItem(
-      SESSION_CHAT_KEY,
-      JSON.stringify({ uid: snapshot.uid, convId: snapshot.convId, messages: snapshot.messages }),
-    );
+    window.sessionStorage.setItem(SESSION_CHAT_KEY, snapshotText(snapshot));
   } catch {
     // The snapshot is a convenience; the conversation on screen stays as it is.
   }
