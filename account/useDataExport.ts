@@ -27,7 +27,7 @@ export function useDataExport(uid: string): DataExport {
     setExporting(true);
     try {
       const bundle = await exportUserData(uid);
-      saveFile(exportFileText(bundle), exportFileName(uid, new Date()), 'application/json');
+      await saveFile(exportFileText(bundle), exportFileName(uid, new Date()), 'application/json');
     } catch (error) {
       console.warn('export failed', error);
       setActionError(EXPORT_FAILED);

@@ -119,3 +119,76 @@ export async function loadNativeSignIn(): Promise<NativeSignInPort> {
     signOut: () => FirebaseAuthentication.signOut(),
   };
 }
+
+/** Files in the app's cache directory, which the system empties when it runs short of space. */
+export interface CacheFilesPort {
+  /** Writes the text, creating missing folders; answers the file's `file://` URI. */
+  writeFile: (options: {
+    path: string;
+    data: string;
+    directory: 'CACHE';
+    encoding: 'utf8';
+    recursive: boolean;
+  }) => Promise<{ uri: string }>;
+  deleteFile: (options: { path: string; directory: 'CACHE' }) => Promise<void>;
+  rmdir: (options: { path: string; directory: 'CACHE'; recursive: boolean }) => Promise<void>;
+}
+
+/** How the system share sheet ended: a target app took the content, or the user closed it. */
+export type ShareOutcome = 'shared' | 'dismissed';
+
+export interface SharePort {
+  share: (options: {
+    title: string;
+    dialogTitle: string;
+    files: string[];
+  }) => Promise<ShareOutcome>;
+}
+
+/** What handing a generated file to the user needs from the native shell. */
+export interface FileSharePlatform {
+  runsNative: () => boolean;
+  cacheFiles: () => Promise<CacheFilesPort>;
+  share: () => Promise<SharePort>;
+}
+
+// The share plugin's rejection when the sheet is closed without choosing a target.
+const SHARE_DISMISSED = 'Share canceled';
+
+export const fileSharePlatform: FileSharePlatform = {
+  runsNative: runsInNativeShell,
+  async cacheFiles() {
+    const { Filesystem, Directory, Encoding } = await import('@capacitor/filesystem');
+    const directories = { CACHE: Directory.Cache };
+    const encodings = { utf8: Encoding.UTF8 };
+    // Wrapped for the same reason as the app events above.
+    return {
+      writeFile: async ({ directory, encoding, ...options }) => {
+        const { uri } = await Filesystem.writeFile({
+          ...options,
+          directory: directories[directory],
+          encoding: encodings[encoding],
+        });
+        return { uri };
+      },
+      deleteFile: ({ directory, ...options }) =>
+        Filesystem.deleteFile({ ...options, directory: directories[directory] }),
+      rmdir: ({ directory, ...options }) =>
+        Filesystem.rmdir({ ...options, directory: directories[directory] }),
+    };
+  },
+  async share() {
+    const { Share } = await import('@capacitor/share');
+    return {
+      share: async (options) => {
+        try {
+          await Share.share(options);
+          return 'shared';
+        } catch (error) {
+          if (error instanceof Error && error.message === SHARE_DISMISSED) return 'dismissed';
+          throw error;
+        }
+      },
+    };
+  },
+};
