@@ -33,7 +33,8 @@ function downloadFile(text: string, name: string, type: string): void {
  * cache and offered through the system share sheet. A shared file stays until the next export:
  * the receiving app may read it after the sheet has closed (an upload running on in the
  * background), and the system may empty the cache before then. A file nobody took is removed at
- * once. Closing the sheet is the user's choice, not a failure.
+ * once. Closing the sheet is the user's choice, not a failure. The share sheet takes the file's
+ * type from its name's extension.
  */
 async function shareFile(text: string, name: string, platform: FileSharePlatform): Promise<void> {
   const files = await platform.cacheFiles();
