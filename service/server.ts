@@ -33,6 +33,13 @@ type ApiHandler = (
   context: RouteContext,
 ) => Promise<void>;
 
+/**
+ * Connections the kernel may queue before they are accepted (it caps this at its own
+ * somaxconn). Node's default of 511 drops the rest of a burst, such as a thousand apps
+ * reconnecting at once, and each dropped client waits a second or more to retry.
+ */
+const listenBacklog = 4096;
+
 const apiRoutes: Record<string, ApiHandler> = {
   '/api/chat': handleChat,
   '/api/upload': handleUpload,
@@ -135,7 +142,7 @@ export async function startService(
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(settings.port, settings.host, () => {
+    server.listen({ port: settings.port, host: settings.host, backlog: listenBacklog }, () => {
       server.off('error', reject);
       resolve();
     });
