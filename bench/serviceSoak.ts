@@ -145,9 +145,10 @@ async function runLoad(generators: ChildProcess[], url: string, until: number) {
 
 const expectedReply = localReply(parseChatRequest(JSON.parse(chatBody()), readSettings({})));
 
+/** Posts a chat body; a request that fails outright gives status 0 with the error's message. */
 function post(url: string, agent: Agent, body: string): Promise<RawReply> {
   const { hostname, port } = new URL(url);
-  return new Promise((resolve, reject) => {
+  return new Promise<RawReply>((resolve, reject) => {
     const req = request(
       {
         hostname,
@@ -172,7 +173,7 @@ function post(url: string, agent: Agent, body: string): Promise<RawReply> {
     );
     req.on('error', reject);
     req.end(body);
-  });
+  }).catch((error: Error) => ({ status: 0, headers: {}, body: error.message }));
 }
 
 /** A client of its own: one loopback address and its pool of kept-alive connections. */
@@ -196,13 +197,16 @@ async function streamCapProbe(url: string): Promise<ProbeOutcome> {
   const counts: Record<string, number> = {};
   for (const reply of replies) {
     counts[reply.status] = (counts[reply.status] ?? 0) + 1;
-    if (reply.status === 200 && reply.body !== expectedReply)
-      problems.push('a capped-out reply differs');
+    if (reply.status === 200 && reply.body !== expectedReply) {
+      problems.push('a reply under the cap differs');
+    }
     if (reply.status === 429) {
       if (reply.body !== 'Too many replies at once from this address') problems.push(reply.body);
       if (reply.headers['retry-after'] !== '1') problems.push('429 without Retry-After: 1');
     }
-    if (reply.status !== 200 && reply.status !== 429) problems.push(`status ${reply.status}`);
+    if (reply.status !== 200 && reply.status !== 429) {
+      problems.push(`status ${reply.status} ${reply.body}`);
+    }
   }
   if (counts[200] !== maxStreamsPerClient || counts[429] !== extra) {
     problems.push(`expected ${maxStreamsPerClient}×200 and ${extra}×429`);
@@ -229,7 +233,7 @@ async function rateProbe(url: string): Promise<ProbeOutcome> {
       const wait = /^Too many requests; try again in (\d+) s$/.exec(reply.body)?.[1];
       if (!wait || reply.headers['retry-after'] !== wait) problems.push(`429: ${reply.body}`);
     } else if (reply.status !== 400) {
-      problems.push(`status ${reply.status}`);
+      problems.push(`status ${reply.status} ${reply.body}`);
     }
   }
   if ((counts[400] ?? 0) < burst || !counts[429]) {
@@ -382,6 +386,7 @@ try {
   const streamCap = await streamCapProbe(url);
   const rate = await rateProbe(url);
   const inputs = await inputChecks(url, until);
+  const inputsOverranMs = Date.now() - until;
   const results = await load;
   const { peak, cpuSeconds } = await ask<{ peak: MemoryFigures; cpuSeconds: number }>(
     service,
@@ -417,6 +422,9 @@ try {
     ...streamCap.problems.map((p) => `stream cap: ${p}`),
     ...rate.problems.map((p) => `rate limit: ${p}`),
     ...inputs.problems.map((p) => `inputs: ${p}`),
+    ...(inputsOverranMs > 0
+      ? [`the input checks ended ${inputsOverranMs} ms after the load: use a longer --seconds`]
+      : []),
     ...(serverErrors ? [`${serverErrors} requests answered 5xx`] : []),
     ...(tally.aborted ? [`${tally.aborted} requests aborted`] : []),
     ...(heapBack ? [] : ['heap not back to its baseline']),
