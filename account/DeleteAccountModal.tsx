@@ -1,6 +1,7 @@
-import { useState, type KeyboardEvent } from 'react';
+import { useRef, useState, type KeyboardEvent } from 'react';
 import { deleteAccount } from '@/identity/accountOperations';
 import { Icon } from '@/kit/Icon';
+import { useDialogFocus } from '@/kit/useDialogFocus';
 import { isDeleteConfirmed } from './deleteConfirmation';
 import { deleteErrorMessage } from './deleteErrorMessage';
 import { loadPage } from './pageLoad';
@@ -19,6 +20,8 @@ export function DeleteAccountModal({ onClose }: DeleteAccountModalProps) {
   const [error, setError] = useState<string | null>(null);
   const confirmed = isDeleteConfirmed(typed);
   const canDelete = confirmed && !deleting;
+  const dialogRef = useRef<HTMLDivElement>(null);
+  useDialogFocus(dialogRef);
 
   const close = () => {
     if (!deleting) onClose();
@@ -65,8 +68,10 @@ export function DeleteAccountModal({ onClose }: DeleteAccountModalProps) {
       }}
     >
       <div
+        ref={dialogRef}
         role="dialog"
         aria-modal="true"
+        tabIndex={-1}
         aria-labelledby="vesk-delete-title"
         aria-describedby="vesk-delete-text"
         style={{
@@ -78,6 +83,7 @@ export function DeleteAccountModal({ onClose }: DeleteAccountModalProps) {
           border: '1px solid var(--bd-3)',
           borderRadius: 'var(--r-xl)',
           boxShadow: '0 24px 60px rgba(0, 0, 0, 0.5)',
+          outline: 'none',
         }}
       >
         <button

@@ -85,17 +85,20 @@ export function AssistantBubble({ message }: { message: ChatMessage }) {
           {streaming && <StreamingLabel />}
         </div>
         {streaming && <StreamingBody content={message.content} />}
+        {/*
+          A polite live region that is empty while the reply streams: the chunks are not read out
+          one by one, the ended reply (finished, stopped or failed) is, once. A reply that is
+          already there when the bubble appears (a restored conversation) is not announced.
+        */}
+        <div aria-live="polite">{finishedText && <ReplyMarkdown source={message.content} />}</div>
         {finishedText && (
-          <>
-            <ReplyMarkdown source={message.content} />
-            <div style={{ marginTop: 8, marginLeft: -8 }}>
-              <CopyButton
-                copied={copied}
-                label="Copy to clipboard"
-                onCopy={() => void copy(message.content)}
-              />
-            </div>
-          </>
+          <div style={{ marginTop: 8, marginLeft: -8 }}>
+            <CopyButton
+              copied={copied}
+              label="Copy to clipboard"
+              onCopy={() => void copy(message.content)}
+            />
+          </div>
         )}
       </div>
     </div>

@@ -78,7 +78,7 @@ export function ChatHeader({ isMobile, isGuest, model, onOpenMenu }: ChatHeaderP
             fontSize: 10.5,
             letterSpacing: '0.14em',
             textTransform: 'uppercase',
-            color: 'var(--t-4)',
+            color: 'var(--t-3)',
             whiteSpace: 'nowrap',
           }}
         >

@@ -1,8 +1,10 @@
 import {
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
+  type FocusEvent,
   type KeyboardEvent,
   type RefObject,
 } from 'react';
@@ -173,12 +175,37 @@ function SendOrStop({
   canSend,
   onSend,
   onStop,
+  onEndedWithFocus,
 }: {
   streaming: boolean;
   canSend: boolean;
   onSend: () => void;
   onStop: () => void;
+  /** The reply ended while this button had the focus, and it is now a disabled send button. */
+  onEndedWithFocus: () => void;
 }) {
+  const buttonRef = useRef<HTMLButtonElement>(null);
+  const hasFocus = useRef(false);
+  const wasStreaming = useRef(streaming);
+  const trackFocus = {
+    onFocus: () => (hasFocus.current = true),
+    // Losing the focus because the button became disabled is not the user moving on.
+    onBlur: (event: FocusEvent<HTMLButtonElement>) => {
+      if (!event.currentTarget.disabled) hasFocus.current = false;
+    },
+  };
+
+  // The stop button turns into the send button in place; when that one is disabled, a keyboard
+  // user would be left focused on nothing, so the focus goes back to the text field.
+  useLayoutEffect(() => {
+    const ended = wasStreaming.current && !streaming;
+    wasStreaming.current = streaming;
+    if (ended && hasFocus.current && buttonRef.current?.disabled) {
+      hasFocus.current = false;
+      onEndedWithFocus();
+    }
+  }, [streaming, onEndedWithFocus]);
+
   const square = {
     width: 34,
     height: 34,
@@ -195,10 +222,12 @@ function SendOrStop({
   if (streaming) {
     return (
       <button
+        ref={buttonRef}
         type="button"
         title="Stop generating"
         aria-label="Stop generating"
         onClick={onStop}
+        {...trackFocus}
         style={{ ...square, cursor: 'pointer' }}
       >
         <span style={{ width: 10, height: 10, borderRadius: 2, background: 'var(--ink)' }} />
@@ -207,11 +236,13 @@ function SendOrStop({
   }
   return (
     <button
+      ref={buttonRef}
       type="button"
       title="Send (Enter)"
       aria-label="Send (Enter)"
       disabled={!canSend}
       onClick={onSend}
+      {...trackFocus}
       style={{ ...square, opacity: canSend ? 1 : 0.6, cursor: canSend ? 'pointer' : 'not-allowed' }}
     >
       <Icon name="send" size={17} />
@@ -236,6 +267,7 @@ export function Composer({
 }: ComposerProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const canSend = input.trim() !== '' || pendingAttachment !== null;
+  const focusField = useCallback(() => inputRef.current?.focus(), [inputRef]);
 
   useLayoutEffect(() => {
     fitHeight(inputRef.current);
@@ -332,7 +364,7 @@ export function Composer({
                 padding: '5px 9px',
                 fontSize: 10.5,
                 letterSpacing: '0.14em',
-                color: 'var(--t-4)',
+                color: 'var(--t-3)',
                 border: '1px solid var(--bd-1)',
                 borderRadius: 999,
                 cursor: 'not-allowed',
@@ -341,7 +373,13 @@ export function Composer({
               <Icon name="globe" size={13} />
               WEB
             </span>
-            <SendOrStop streaming={streaming} canSend={canSend} onSend={onSend} onStop={onStop} />
+            <SendOrStop
+              streaming={streaming}
+              canSend={canSend}
+              onSend={onSend}
+              onStop={onStop}
+              onEndedWithFocus={focusField}
+            />
           </div>
         </div>
         <p
@@ -351,7 +389,7 @@ export function Composer({
             fontSize: 10.5,
             letterSpacing: '0.02em',
             textAlign: 'center',
-            color: 'var(--t-4)',
+            color: 'var(--t-3)',
           }}
         >
           Vesk can make mistakes. Verify important info.

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Icon, type IconName } from '@/kit/Icon';
 import { LogoMark } from '@/kit/LogoMark';
+import { useDialogFocus } from '@/kit/useDialogFocus';
 import { continueWithGitHub, continueWithGoogle } from '@/identity/providerSignIn';
 
 export const MICROSOFT_DELAY_MS = 1400;
@@ -73,6 +74,8 @@ export function SignInToUploadModal({ onClose }: { onClose: () => void }) {
   const [message, setMessage] = useState<string | null>(null);
   const mounted = useRef(true);
   const timer = useRef<number | null>(null);
+  const dialogRef = useRef<HTMLDivElement>(null);
+  useDialogFocus(dialogRef);
 
   useEffect(() => {
     mounted.current = true;
@@ -111,7 +114,14 @@ export function SignInToUploadModal({ onClose }: { onClose: () => void }) {
         if (event.target === event.currentTarget) onClose();
       }}
     >
-      <div role="dialog" aria-modal="true" aria-labelledby="vesk-upload-sign-in-title" style={card}>
+      <div
+        ref={dialogRef}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="vesk-upload-sign-in-title"
+        tabIndex={-1}
+        style={{ ...card, outline: 'none' }}
+      >
         <button
           type="button"
           title="Close"
@@ -195,7 +205,7 @@ export function SignInToUploadModal({ onClose }: { onClose: () => void }) {
         )}
         <p
           className="mono"
-          style={{ margin: '18px 0 0', fontSize: 10, letterSpacing: '0.12em', color: 'var(--t-4)' }}
+          style={{ margin: '18px 0 0', fontSize: 10, letterSpacing: '0.12em', color: 'var(--t-3)' }}
         >
           BY CONTINUING YOU AGREE TO VESK&apos;S TERMS
         </p>

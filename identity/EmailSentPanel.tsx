@@ -77,7 +77,7 @@ export function EmailSentPanel({
       <p style={{ margin: 0, fontSize: 13, textAlign: 'center', color: 'var(--t-3)' }}>
         Didn&apos;t get it?{' '}
         {resendIn > 0 ? (
-          <span className="mono" style={{ color: 'var(--t-4)' }}>
+          <span className="mono" style={{ color: 'var(--t-3)' }}>
             resend in {resendIn}s
           </span>
         ) : (

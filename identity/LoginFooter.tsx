@@ -14,7 +14,7 @@ export function LoginFooter() {
         fontSize: 10,
         letterSpacing: '0.14em',
         textTransform: 'uppercase',
-        color: 'var(--t-4)',
+        color: 'var(--t-3)',
       }}
     >
       {ITEMS.map((item) => (

@@ -1,4 +1,5 @@
 import { useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
+import { keepTabInside } from './useDialogFocus';
 
 export interface DrawerProps {
   open: boolean;
@@ -19,11 +20,12 @@ export function Drawer({ open, onClose, label, children }: DrawerProps) {
 
   useEffect(() => {
     if (!open) return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') requestClose();
-    };
     const body = document.body;
     const panel = panelRef.current;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') requestClose();
+      else if (panel) keepTabInside(event, panel);
+    };
     const previousOverflow = body.style.overflow;
     const previousFocus =
       document.activeElement instanceof HTMLElement ? document.activeElement : null;

@@ -84,7 +84,7 @@ export function SiteFooter() {
           fontSize: 10.5,
           letterSpacing: '0.14em',
           textTransform: 'uppercase',
-          color: 'var(--t-4)',
+          color: 'var(--t-3)',
         }}
       >
         <span>{siteProfile.legalNotice}</span>

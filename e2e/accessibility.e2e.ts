@@ -1,0 +1,445 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type Stack } from './fixtures';
+import { signInWithEmailLink } from './signIn';
+
+const WIDE = { width: 1280, height: 800 };
+const NARROW = { width: 390, height: 844 };
+
+interface Finding {
+  where: string;
+  rule: string;
+  impact: string;
+  targets: string[];
+}
+
+/** Serious and critical rule violations on the page as it stands, each with its elements. */
+async function seriousFindings(page: Page, where: string): Promise<Finding[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      where,
+      rule: violation.id,
+      impact: violation.impact!,
+      targets: violation.nodes.map((node) => node.target.join(' ')),
+    }));
+}
+
+/** A panel that slides in is checked once it has come to rest. */
+async function settled(panel: Locator): Promise<void> {
+  await expect(panel).toBeVisible();
+  await expect.poll(async () => (await panel.boundingBox())?.x).toBe(0);
+}
+
+interface Route {
+  path: string;
+  /** Seen once the page's session has resolved and its screen is drawn. */
+  ready: (page: Page) => Locator;
+  /** Further states to check on this route, each opened from the page as first drawn. */
+  states?: (
+    page: Page,
+    context: { narrow: boolean; signedIn: boolean; stack: Stack },
+  ) => { name: string; open: () => Promise<void> }[];
+}
+
+const siteMenu = (page: Page, narrow: boolean) =>
+  narrow
+    ? [
+        {
+          name: 'site menu',
+          open: async () => {
+            await page.getByRole('button', { name: 'Open menu' }).click();
+            await settled(page.getByRole('dialog', { name: 'Site menu' }));
+          },
+        },
+      ]
+    : [];
+
+const ROUTES: Route[] = [
+  {
+    path: '/',
+    ready: (page) => page.getByRole('heading', { level: 1 }),
+    states: (page, { narrow }) => siteMenu(page, narrow),
+  },
+  {
+    path: '/chat/',
+    ready: (page) => page.getByPlaceholder('Ask Vesk anything…'),
+    states: (page, { narrow, signedIn, stack }) => [
+      {
+        name: 'a conversation with a finished and a streaming reply',
+        open: async () => {
+          const composer = page.getByPlaceholder('Ask Vesk anything…');
+          await composer.fill('Show code');
+          await composer.press('Enter');
+          await expect(page.getByRole('button', { name: 'Copy code' })).toBeVisible();
+          await stack.setResponder({ chunks: ['Still', ' thinking'], delayMs: 20000 });
+          await composer.fill('And more');
+          await composer.press('Enter');
+          await expect(page.locator('[data-streaming="yes"]')).toBeVisible();
+        },
+      },
+      {
+        name: 'attachment menu',
+        open: async () => {
+          await page.getByRole('button', { name: 'More attachment types' }).click();
+          await expect(page.getByRole('menu')).toBeVisible();
+        },
+      },
+      ...(signedIn
+        ? []
+        : [
+            {
+              name: 'sign-in-to-upload prompt',
+              open: async () => {
+                await page
+                  .getByRole('button', { name: 'Attach an image (login required)' })
+                  .click();
+                await expect(page.getByRole('dialog', { name: 'Sign in to upload' })).toBeVisible();
+              },
+            },
+          ]),
+      ...(narrow
+        ? [
+            {
+              name: 'chat drawer',
+              open: async () => {
+                await page.getByRole('button', { name: 'Open menu' }).click();
+                await settled(page.getByRole('dialog', { name: 'Menu' }));
+              },
+            },
+          ]
+        : []),
+    ],
+  },
+  {
+    path: '/login/',
+    ready: (page) =>
+      page.getByRole('heading', { name: /^(Sign in to Vesk|You're in\.)$/, level: 1 }),
+    states: (page, { signedIn }) =>
+      signedIn
+        ? []
+        : [
+            {
+              name: 'e-mail form',
+              open: async () => {
+                await page.getByRole('button', { name: 'Sign in with Email' }).click();
+                await expect(page.getByRole('textbox', { name: 'Email address' })).toBeVisible();
+              },
+            },
+            {
+              name: 'inbox step',
+              open: async () => {
+                await page.getByRole('button', { name: 'Sign in with Email' }).click();
+                const field = page.getByRole('textbox', { name: 'Email address' });
+                await field.fill(`inbox-${Date.now()}@vesk.test`);
+                await field.press('Enter');
+                await expect(page.getByRole('heading', { name: 'Check your inbox' })).toBeVisible();
+              },
+            },
+          ],
+  },
+  {
+    path: '/account/',
+    ready: (page) => page.getByRole('heading', { level: 1 }),
+    states: (page, { narrow, signedIn }) =>
+      signedIn
+        ? [
+            {
+              name: 'delete-account dialog',
+              open: async () => {
+                await page.getByRole('button', { name: 'Delete account' }).click();
+                await expect(
+                  page.getByRole('dialog', { name: 'Delete your account' }),
+                ).toBeVisible();
+              },
+            },
+            {
+              name: 'rename editor',
+              open: async () => {
+                await page.getByRole('button', { name: 'Edit' }).click();
+                await expect(page.getByRole('textbox', { name: 'Full name' })).toBeFocused();
+              },
+            },
+            ...(narrow
+              ? [
+                  {
+                    name: 'account drawer',
+                    open: async () => {
+                      await page.getByRole('button', { name: 'Open menu' }).click();
+                      await settled(page.getByRole('dialog', { name: 'Menu' }));
+                    },
+                  },
+                ]
+              : []),
+          ]
+        : [],
+  },
+  {
+    path: '/about/',
+    ready: (page) => page.getByRole('heading', { level: 1 }),
+    states: (page, { narrow }) => siteMenu(page, narrow),
+  },
+  {
+    path: '/contact/',
+    ready: (page) => page.getByRole('heading', { name: 'Contact us' }),
+    states: (page, { narrow }) => [
+      {
+        name: 'incomplete-input message',
+        open: async () => {
+          await page.getByRole('button', { name: 'Send message' }).click();
+          await expect(
+            page.getByText('Please fill in your name, email, and message.'),
+          ).toBeVisible();
+        },
+      },
+      ...siteMenu(page, narrow),
+    ],
+  },
+  {
+    path: '/terms/',
+    ready: (page) => page.getByRole('heading', { level: 1 }),
+    states: (page, { narrow }) => siteMenu(page, narrow),
+  },
+  {
+    path: '/privacy/',
+    ready: (page) => page.getByRole('heading', { level: 1 }),
+    states: (page, { narrow }) => siteMenu(page, narrow),
+  },
+  { path: '/no/such/page/', ready: (page) => page.getByRole('heading', { name: '404' }) },
+];
+
+const REPLY = 'Here you go:\n\n```ts\nconst answer = 42;\n```\n\n| a | b |\n|---|---|\n| 1 | 2 |\n';
+
+async function auditEveryRoute(
+  page: Page,
+  stack: Stack,
+  { narrow, signedIn }: { narrow: boolean; signedIn: boolean },
+): Promise<Finding[]> {
+  const findings: Finding[] = [];
+  const layout = `${narrow ? 'narrow' : 'wide'}, ${signedIn ? 'signed in' : 'signed out'}`;
+  for (const route of ROUTES) {
+    const states = [{ name: 'as first drawn', open: async () => {} }];
+    for (const state of route.states?.(page, { narrow, signedIn, stack }) ?? []) {
+      states.push(state);
+    }
+    for (const state of states) {
+      await stack.setResponder({ text: REPLY });
+      await page.goto(route.path);
+      await expect(route.ready(page)).toBeVisible();
+      await state.open();
+      findings.push(...(await seriousFindings(page, `${route.path} (${layout}): ${state.name}`)));
+    }
+  }
+  return findings;
+}
+
+test.describe('no serious or critical accessibility violations', () => {
+  for (const narrow of [false, true]) {
+    for (const signedIn of [false, true]) {
+      test(`on every route, ${narrow ? 'narrow' : 'wide'}, ${signedIn ? 'signed in' : 'signed out'}`, async ({
+        page,
+        stack,
+      }) => {
+        test.slow();
+        await page.setViewportSize(narrow ? NARROW : WIDE);
+        if (signedIn) await signInWithEmailLink(page, stack, `a11y-${Date.now()}@vesk.test`);
+        const findings = await auditEveryRoute(page, stack, { narrow, signedIn });
+        expect(findings).toEqual([]);
+      });
+    }
+  }
+});
+
+const composer = (page: Page) => page.getByPlaceholder('Ask Vesk anything…');
+const lastReply = (page: Page) => page.locator('[data-role="assistant"]').last();
+
+test.describe('the message area', () => {
+  test('a reply is read out politely once it has ended, and none of its chunks', async ({
+    page,
+    stack,
+  }) => {
+    await stack.setResponder({ chunks: ['First', ' part', ' and the rest.'], delayMs: 600 });
+    await page.goto('/chat/');
+    await composer(page).fill('Tell me');
+    await composer(page).press('Enter');
+    await expect(page.getByText('First part', { exact: true })).toBeVisible();
+    // Nothing around the streaming text is live, and the reply's live region is still empty.
+    const streamingText = page.getByText('First part', { exact: true });
+    const liveAround = await streamingText.evaluate(
+      (text) => text.closest('[aria-live], [role="log"], [role="status"]') !== null,
+    );
+    expect(liveAround).toBe(false);
+    const live = lastReply(page).locator('[aria-live="polite"]');
+    await expect(live).toHaveText('');
+    await expect(live).toHaveText('First part and the rest.');
+
+    await stack.setResponder({ status: 500, body: 'down' });
+    await composer(page).fill('Again');
+    await composer(page).press('Enter');
+    await expect(lastReply(page).locator('[aria-live="polite"]')).toHaveText(
+      "I couldn't reach Gemini just now (down). Try again in a moment.",
+    );
+    // Only the reply's text is in the region: not the copy button, not the name line.
+    await expect(lastReply(page).locator('[aria-live="polite"] button')).toHaveCount(0);
+  });
+});
+
+/** Icon-only controls on the page, each with the accessible name it carries. */
+async function iconOnlyControls(page: Page): Promise<{ html: string; name: string }[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="switch"]')]
+      .filter((control) => control.checkVisibility() && control.innerText.trim() === '')
+      .map((control) => ({
+        html: control.outerHTML.slice(0, 80),
+        name: (
+          control.getAttribute('aria-label') ??
+          (control.getAttribute('aria-labelledby') ?? '')
+            .split(' ')
+            .map((id) => document.getElementById(id)?.textContent ?? '')
+            .join(' ')
+        ).trim(),
+      })),
+  );
+}
+
+test('every icon-only control has an accessible name', async ({ page, stack }) => {
+  const unnamed: string[] = [];
+  const check = async (where: string) => {
+    for (const control of await iconOnlyControls(page)) {
+      if (control.name === '') unnamed.push(`${where}: ${control.html}`);
+    }
+  };
+  await page.setViewportSize(NARROW);
+  await stack.setResponder({ chunks: ['Slow', ' reply'], delayMs: 20000 });
+  await page.goto('/chat/');
+  await composer(page).fill('Hi');
+  await composer(page).press('Enter');
+  await expect(page.getByRole('button', { name: 'Stop generating' })).toBeVisible();
+  await check('chat while streaming');
+  await page.getByRole('button', { name: 'Attach an image (login required)' }).click();
+  await check('upload prompt');
+  for (const path of ['/', '/contact/', '/account/']) {
+    await page.goto(path);
+    await check(path);
+  }
+  await signInWithEmailLink(page, stack, `names-${Date.now()}@vesk.test`);
+  await check('/account/ signed in');
+  await page.getByRole('button', { name: 'Delete account' }).click();
+  await check('delete dialog');
+  expect(unnamed).toEqual([]);
+});
+
+/** The accessible name of the focused element, as the keyboard user meets it. */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return '(nothing)';
+    return (
+      element.getAttribute('aria-label') ??
+      element.getAttribute('placeholder') ??
+      element.innerText.trim()
+    );
+  });
+
+async function tabUntil(page: Page, name: string, limit = 30): Promise<string[]> {
+  const passed: string[] = [];
+  for (let step = 0; step < limit; step += 1) {
+    await page.keyboard.press('Tab');
+    const current = await focusedName(page);
+    passed.push(current);
+    if (current === name) return passed;
+  }
+  throw new Error(`Tab never reached "${name}"; it went ${passed.join(' → ')}`);
+}
+
+test.describe('the chat with the keyboard alone', () => {
+  test('wide: tab order, send with Enter, stop, the upload prompt and New chat', async ({
+    page,
+    stack,
+  }) => {
+    await page.setViewportSize(WIDE);
+    await page.goto('/chat/');
+    await expect(composer(page)).toBeVisible();
+    expect(await tabUntil(page, 'Ask Vesk anything…')).toEqual([
+      'Vesk home',
+      'New chat',
+      'Home',
+      'About',
+      'Privacy',
+      'Contact',
+      'Log in',
+      'Account',
+      'Ask Vesk anything…',
+    ]);
+
+    await stack.setResponder({ chunks: ['Working', ' on it'], delayMs: 20000 });
+    await page.keyboard.type('Hello there');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Working', { exact: true })).toBeVisible();
+    expect(await tabUntil(page, 'Stop generating')).toEqual([
+      'Attach a document (login required)',
+      'Attach an image (login required)',
+      'More attachment types',
+      'Stop generating',
+    ]);
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Working [stopped]')).toBeVisible();
+    // The stop button became a disabled send button: the focus is back in the text field.
+    await expect(composer(page)).toBeFocused();
+
+    await tabUntil(page, 'More attachment types');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe('Photo');
+    await page.keyboard.press('Enter');
+    const prompt = page.getByRole('dialog', { name: 'Sign in to upload' });
+    await expect(prompt).toBeVisible();
+    await expect(prompt).toBeFocused();
+    // Tab goes round the prompt's own controls and never behind it.
+    const seen = new Set<string>();
+    for (let step = 0; step < 8; step += 1) {
+      await page.keyboard.press('Tab');
+      expect(await prompt.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
+      seen.add(await focusedName(page));
+    }
+    expect([...seen].sort()).toEqual(
+      [
+        'Close',
+        'Continue with Google',
+        'Continue with Microsoft',
+        'Continue with GitHub',
+        'Email OTP',
+        'Phone OTP',
+      ].sort(),
+    );
+    await prompt.getByRole('button', { name: 'Close' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(prompt).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'New chat' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Hello there', { exact: true })).toHaveCount(0);
+    await expect(composer(page)).toBeFocused();
+  });
+
+  test('narrow: the drawer opens from the menu, keeps Tab inside, and Escape closes it', async ({
+    page,
+  }) => {
+    await page.setViewportSize(NARROW);
+    await page.goto('/chat/');
+    await expect(composer(page)).toBeVisible();
+    await tabUntil(page, 'Open menu');
+    await page.keyboard.press('Enter');
+    const drawer = page.getByRole('dialog', { name: 'Menu' });
+    await expect(drawer).toBeVisible();
+    await expect(drawer).toBeFocused();
+    for (let step = 0; step < 10; step += 1) {
+      await page.keyboard.press('Tab');
+      expect(await drawer.evaluate((panel) => panel.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(drawer).toBeHidden();
+    expect(await focusedName(page)).toBe('Open menu');
+  });
+});
