@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { LogoMark } from '@/kit/LogoMark';
 import type { ChatMessage } from './chatTypes';
 import { CopyButton } from './CopyButton';
@@ -28,7 +29,32 @@ function StreamingLabel() {
   );
 }
 
+const PIECE_CHARS = 1024;
+
+/**
+ * The streaming text cut after a line break once at least PIECE_CHARS characters have gone by.
+ * Text only grows while it streams, so every piece but the last stays as it is.
+ */
+function streamingPieces(text: string): { done: string[]; tail: string } {
+  const done: string[] = [];
+  let start = 0;
+  while (text.length - start > PIECE_CHARS) {
+    const lineEnd = text.indexOf('\n', start + PIECE_CHARS);
+    if (lineEnd === -1) break;
+    done.push(text.slice(start, lineEnd + 1));
+    start = lineEnd + 1;
+  }
+  return { done, tail: text.slice(start) };
+}
+
+// A piece is a block that ends with its line break, which lays out exactly as the same lines
+// inside one text; a chunk then lays out only the last piece again, not the whole reply.
+const StreamingPiece = memo(function StreamingPiece({ text }: { text: string }) {
+  return <div>{text}</div>;
+});
+
 function StreamingBody({ content }: { content: string }) {
+  const { done, tail } = streamingPieces(content);
   return (
     <div
       style={{
@@ -39,7 +65,10 @@ function StreamingBody({ content }: { content: string }) {
         overflowWrap: 'anywhere',
       }}
     >
-      {content === '' ? <span style={{ color: 'var(--t-4)' }}>…</span> : content}
+      {done.map((piece, index) => (
+        <StreamingPiece key={index} text={piece} />
+      ))}
+      {content === '' ? <span style={{ color: 'var(--t-4)' }}>…</span> : tail}
       <span
         aria-hidden="true"
         data-caret=""

@@ -70,6 +70,21 @@ describe('MessageList', () => {
     expect(screen.queryByRole('button', { name: 'Copy to clipboard' })).toBeNull();
   });
 
+  it('a long streaming reply shows exactly its text as it grows, leaving earlier lines alone', () => {
+    const line = (index: number) => `line ${index} ${'x'.repeat(90)}\n`;
+    const text = Array.from({ length: 60 }, (_, index) => line(index)).join('') + '\n\n  tail';
+    const streamed = (length: number) => [{ ...reply('', true), content: text.slice(0, length) }];
+    const { rerender, container } = render(<MessageList messages={streamed(2500)} />);
+    const body = () => container.querySelector('[data-caret]')?.parentElement;
+    const firstLines = body()?.firstElementChild;
+    for (const length of [2600, 4000, text.length]) {
+      rerender(<MessageList messages={streamed(length)} />);
+      expect(body()?.textContent).toBe(text.slice(0, length));
+    }
+    expect(body()?.firstElementChild).toBe(firstLines);
+    expect(firstLines?.textContent).toBe(text.slice(0, firstLines?.textContent?.length));
+  });
+
   it('a finished empty reply shows only its label line', () => {
     const { container } = render(<MessageList messages={[reply('', false)]} />);
     expect(screen.getByText('Vesk')).toBeInTheDocument();
