@@ -24,9 +24,9 @@ async function send(page: Page, prompt: string): Promise<void> {
 }
 
 /** Waits until the reply has ended with this exact content, in the snapshot and on screen. */
-async function expectReplyEnded(page: Page, content: string): Promise<void> {
+async function expectReplyEnded(page: Page, content: string, timeout?: number): Promise<void> {
   await expect
-    .poll(async () => (await snapshotMessages(page)).at(-1))
+    .poll(async () => (await snapshotMessages(page)).at(-1), { timeout })
     .toEqual(expect.objectContaining({ role: 'assistant', content, streaming: false }));
   await expectScreenMatchesSnapshot(page);
 }
@@ -107,11 +107,14 @@ const replyFaults: { fault: string; script: ResponderScript; shows: string }[] =
 test.describe('stream faults', () => {
   for (const { fault, script, shows } of replyFaults) {
     test(`${fault} ends in its text and frees the composer`, async ({ page, stack }) => {
-      test.slow(script.firstByteDelayMs !== undefined);
+      // The usual wait, plus whatever pauses the script itself makes.
+      const pauses =
+        (script.firstByteDelayMs ?? 0) + (script.delayMs ?? 0) * (script.chunks?.length ?? 0);
+      test.slow(pauses > 0);
       await stack.setResponder(script);
       await page.goto('/chat/');
       await send(page, 'Hello?');
-      await expectReplyEnded(page, shows);
+      await expectReplyEnded(page, shows, 5000 + pauses);
       await expectComposerFree(page, stack);
     });
   }
