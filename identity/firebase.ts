@@ -9,7 +9,12 @@ import {
   type Dependencies,
 } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
-import { emulatorHosts, firebaseSettings, type FirebaseSettings } from '@/app/buildSettings';
+import {
+  emulatorHosts,
+  firebaseSettings,
+  nativeSignInMode,
+  type FirebaseSettings,
+} from '@/app/buildSettings';
 import { runsInNativeShell } from '@/app/platform';
 
 const FIELD_ORDER: (keyof FirebaseSettings)[] = [
@@ -25,15 +30,21 @@ const FIELD_ORDER: (keyof FirebaseSettings)[] = [
  * initializeAuth rather than getAuth: getAuth can hang inside an iOS web view. In the native shell
  * the sign-in plugin shows the platform's own account chooser, so no popup resolver is needed;
  * in a plain browser the plugin signs in with a popup on this same instance, which needs one.
- * Local storage is the fallback where IndexedDB is unavailable. The options are made once, so
- * that repeated calls pass equal options and get the same instance back.
+ * The resolver loads Google's API script as soon as Auth starts, so builds that never sign in
+ * with a popup (the local stack's stand-in, the Auth emulator, whose pages' policy refuses that
+ * script) go without it. Local storage is the fallback where IndexedDB is unavailable. The
+ * options are made once, so that repeated calls pass equal options and get the same instance back.
  */
 let authDependencies: Dependencies | undefined;
+
+function signsInWithPopup(): boolean {
+  return nativeSignInMode === 'plugin' && !emulatorHosts.auth && !runsInNativeShell();
+}
 
 function authOptions(): Dependencies {
   authDependencies ??= {
     persistence: [indexedDBLocalPersistence, browserLocalPersistence],
-    ...(runsInNativeShell() ? {} : { popupRedirectResolver: browserPopupRedirectResolver }),
+    ...(signsInWithPopup() ? { popupRedirectResolver: browserPopupRedirectResolver } : {}),
   };
   return authDependencies;
 }
