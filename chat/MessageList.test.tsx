@@ -15,6 +15,12 @@ function reply(content: string, streaming: boolean): ChatMessage {
 
 afterEach(() => vi.restoreAllMocks());
 
+// The Markdown view loads on demand; loading it once up front keeps a busy machine from
+// turning that first load into a timeout.
+beforeAll(async () => {
+  await import('./MarkdownView');
+});
+
 describe('MessageList', () => {
   it('a user message with an attachment and no text shows only the chip', () => {
     const { container } = render(
