@@ -1,5 +1,6 @@
 'use client';
 
+import { memo, useCallback } from 'react';
 import { Drawer } from '@/kit/Drawer';
 import { useIsMobile } from '@/kit/useIsMobile';
 import { ChatHeader } from './ChatHeader';
@@ -10,6 +11,12 @@ import { MessageList } from './MessageList';
 import { SignInToUploadModal } from './SignInToUploadModal';
 import { useChatController } from './useChatController';
 import { ACCEPT_LISTS } from './attachmentRules';
+import type { AttachmentSource } from './chatTypes';
+
+// While a reply streams only the conversation changes: the rest of the screen is not drawn again.
+const MemoChatSidebar = memo(ChatSidebar);
+const MemoChatHeader = memo(ChatHeader);
+const MemoComposer = memo(Composer);
 
 // The body already keeps clear of the safe areas; the screen takes what is left.
 const SCREEN_HEIGHT =
@@ -42,22 +49,28 @@ export default function ChatScreen() {
     setSignInPromptOpen,
   } = useChatController();
   const isMobile = useIsMobile();
+  const startNewChat = useCallback(() => {
+    if (isMobile) setDrawerOpen(false);
+    newChat();
+  }, [isMobile, newChat, setDrawerOpen]);
+  const openDrawer = useCallback(() => setDrawerOpen(true), [setDrawerOpen]);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), [setDrawerOpen]);
+  const pick = useCallback(
+    (source: AttachmentSource) => pickAttachment(ACCEPT_LISTS[source]),
+    [pickAttachment],
+  );
 
   if (loading) {
     return <div style={{ height: SCREEN_HEIGHT, background: 'var(--bg-0)' }} />;
   }
 
   const isGuest = user === null;
-  const startNewChat = () => {
-    if (isMobile) setDrawerOpen(false);
-    newChat();
-  };
-  const sidebar = <ChatSidebar user={user} onNewChat={startNewChat} />;
+  const sidebar = <MemoChatSidebar user={user} onNewChat={startNewChat} />;
 
   return (
     <div style={{ display: 'flex', height: SCREEN_HEIGHT, background: 'var(--bg-0)' }}>
       {isMobile ? (
-        <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} label="Menu">
+        <Drawer open={drawerOpen} onClose={closeDrawer} label="Menu">
           {sidebar}
         </Drawer>
       ) : (
@@ -75,11 +88,11 @@ export default function ChatScreen() {
         </aside>
       )}
       <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <ChatHeader
+        <MemoChatHeader
           isMobile={isMobile}
           isGuest={isGuest}
           model={model}
-          onOpenMenu={() => setDrawerOpen(true)}
+          onOpenMenu={openDrawer}
         />
         <div
           ref={messageAreaRef}
@@ -92,7 +105,7 @@ export default function ChatScreen() {
             <MessageList messages={messages} />
           )}
         </div>
-        <Composer
+        <MemoComposer
           input={input}
           streaming={streaming}
           pendingAttachment={pendingAttachment}
@@ -103,7 +116,7 @@ export default function ChatScreen() {
           onInput={setInput}
           onSend={sendMessage}
           onStop={stopGenerating}
-          onPick={(source) => pickAttachment(ACCEPT_LISTS[source])}
+          onPick={pick}
           onClearAttachment={clearAttachment}
         />
       </main>
