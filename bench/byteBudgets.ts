@@ -1,0 +1,85 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { firstLoadSource, measureExport, type RouteFirstLoad } from './firstLoad';
+
+/**
+ * How far above the bare Next.js floor each route's first-load JavaScript may go, in KB of
+ * gzip. The public pages and the not-found page carry only the root frame and their text; the
+ * app's screens also carry their operations.
+ */
+export const FIRST_LOAD_BUDGET_KB: Record<string, number> = {
+  '/': 60,
+  '/about': 60,
+  '/terms': 60,
+  '/privacy': 60,
+  '404': 60,
+  '/chat': 110,
+  '/login': 110,
+  '/account': 110,
+  '/contact': 110,
+};
+
+/** Code that only a finished reply needs: it must load on demand, not with the chat page. */
+const CHAT_LAZY_CODE = [
+  { name: 'the Markdown renderer', pattern: /micromark/ },
+  { name: 'the code highlighter', pattern: /case_insensitive/ },
+];
+
+function allScriptsSource(outDir: string): string {
+  const chunks = path.join(outDir, '_next/static/chunks');
+  return readdirSync(chunks)
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => readFileSync(path.join(chunks, file), 'utf8'))
+    .join('\n');
+}
+
+export interface BudgetRow {
+  route: string;
+  gzipKb: number;
+  aboveFloorKb: number;
+  budgetKb: number;
+  met: boolean;
+}
+
+export interface BudgetResult {
+  floorKb: number;
+  rows: BudgetRow[];
+  /** Lazy code found in the chat page's first load. */
+  chatFirstLoadHolds: string[];
+  met: boolean;
+}
+
+export function checkByteBudgets(outDir: string, floor: RouteFirstLoad): BudgetResult {
+  const pages = measureExport(outDir);
+  const rows = pages.map((page: RouteFirstLoad) => {
+    const aboveFloorKb = (page.gzipBytes - floor.gzipBytes) / 1024;
+    const budgetKb = FIRST_LOAD_BUDGET_KB[page.route];
+    if (budgetKb === undefined) throw new Error(`no first-load budget for ${page.route}`);
+    return {
+      route: page.route,
+      gzipKb: page.gzipBytes / 1024,
+      aboveFloorKb,
+      budgetKb,
+      met: aboveFloorKb <= budgetKb,
+    };
+  });
+  const chat = pages.find((page) => page.route === '/chat');
+  if (!chat) throw new Error('the export has no chat page');
+  const chatSource = firstLoadSource(outDir, chat.scripts);
+  // A marker that is in no script at all would make the check pass whatever the chat page loads.
+  const everyScript = allScriptsSource(outDir);
+  for (const { name, pattern } of CHAT_LAZY_CODE) {
+    if (!pattern.test(everyScript)) {
+      throw new Error(`the export holds no script with ${name}: its marker ${pattern} is stale`);
+    }
+  }
+  const chatFirstLoadHolds = CHAT_LAZY_CODE.filter(({ pattern }) => pattern.test(chatSource)).map(
+    ({ name }) => name,
+  );
+  return {
+    floorKb: floor.gzipBytes / 1024,
+    rows,
+    chatFirstLoadHolds,
+    met: rows.every((row) => row.met) && chatFirstLoadHolds.length === 0,
+  };
+}
