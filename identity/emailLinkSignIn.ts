@@ -6,6 +6,7 @@ import {
 } from 'firebase/auth';
 import { siteBaseUrl } from '@/app/buildSettings';
 import { getAuthService } from './firebase';
+import { ensureUserProfile } from './userProfile';
 
 export const EMAIL_FOR_SIGN_IN_KEY = 'vesk.emailForSignIn';
 export const ANDROID_PACKAGE = 'com.halvint.vesk';
@@ -59,9 +60,6 @@ async function completeEmailLink(link: string, prompt: string): Promise<User | n
   if (!email) return null;
   const { user } = await signInWithEmailLink(auth, email, link);
   forgetRememberedEmail();
-  // Cloud Firestore is loaded only once a link has signed someone in: every page completes links
-  // at start-up, and almost none carries one.
-  const { ensureUserProfile } = await import('./userProfile');
   await ensureUserProfile(user, 'email');
   return user;
 }
