@@ -1,7 +1,7 @@
 import { contentPolicy, withContentPolicy, type PolicySettings } from './contentPolicy';
 import { hashSource, inlineSources } from './inlineSources';
 
-// Hash values published with the policy examples of the CSP specification and its test suite.
+// Hash values published with the policy examples of the W3C CSP standard and its test suite.
 const HELLO_SCRIPT = "alert('Hello, world.');";
 const HELLO_HASH = "'sha256-qznLcsROx4GACP2dm0UCKCzCG+HiZ1guq6ZZDob/Tng='";
 const GREEN_STYLE = 'background: green';
