@@ -1,20 +1,9 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import type { StackUrls } from '../dev/localStack';
 import { DEMO_PROJECT_ID, emailSignInLinks } from '../dev/authEmulator';
+import type { ResponderScript } from '../service/responderScript';
 
-/** A script for the service's local responder; see service/responderScript.ts. */
-export interface ResponderScript {
-  status?: number;
-  body?: string;
-  noBody?: boolean;
-  text?: string;
-  chunkSize?: number;
-  chunks?: string[];
-  chunksBase64?: string[];
-  delayMs?: number;
-  firstByteDelayMs?: number;
-  dropAfterChunks?: number;
-}
+export type { ResponderScript };
 
 export interface RecordedRequest {
   route: '/api/chat' | '/api/upload';
