@@ -12,7 +12,8 @@ const SCREEN_HEIGHT =
 /** The account route: an empty area while the session resolves, then the panel or the account. */
 export default function ProfileScreen() {
   const { user, loading, signOut } = useSession();
-  const narrow = useIsMobile();
+  // The account is drawn only after the session resolves, when the width is known.
+  const narrow = useIsMobile() ?? false;
 
   if (loading) return <div style={{ height: SCREEN_HEIGHT, background: 'var(--bg-0)' }} />;
   if (!user) return <SignedOutPanel height={SCREEN_HEIGHT} />;

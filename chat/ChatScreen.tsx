@@ -48,7 +48,8 @@ export default function ChatScreen() {
     setDrawerOpen,
     setSignInPromptOpen,
   } = useChatController();
-  const isMobile = useIsMobile();
+  // The screen is drawn only after the session resolves, when the width is known.
+  const isMobile = useIsMobile() ?? false;
   const startNewChat = useCallback(() => {
     if (isMobile) setDrawerOpen(false);
     newChat();

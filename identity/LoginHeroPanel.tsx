@@ -11,11 +11,11 @@ const HAIRLINES =
   'repeating-linear-gradient(90deg, rgba(255, 255, 255, 0.018) 0 1px, transparent 1px 4px)';
 
 /** The wide layout's left half: the product's welcome on brushed metal. */
-export function LoginHeroPanel() {
+export function LoginHeroPanel({ display = 'flex' }: { display?: string }) {
   return (
     <section
       style={{
-        display: 'flex',
+        display,
         flexDirection: 'column',
         justifyContent: 'space-between',
         gap: 32,

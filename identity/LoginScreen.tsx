@@ -2,6 +2,7 @@
 
 import { useEffect, useState } from 'react';
 import { Icon } from '@/kit/Icon';
+import { byWidth, onlyWhen } from '@/kit/byWidth';
 import { useIsMobile } from '@/kit/useIsMobile';
 import { Wordmark } from '@/kit/Wordmark';
 import { describeAuthError } from './describeAuthError';
@@ -140,13 +141,13 @@ export function LoginScreen({ redirectTo = null }: LoginScreenProps) {
     <div
       style={{
         display: 'grid',
-        gridTemplateColumns: narrow ? '1fr' : '1fr 1fr',
+        gridTemplateColumns: byWidth('1fr 1fr', '1fr'),
         width: '100%',
         height: '100dvh',
         background: 'var(--bg-0)',
       }}
     >
-      {!narrow && <LoginHeroPanel />}
+      {narrow !== true && <LoginHeroPanel display={onlyWhen('wide', 'flex')} />}
       <main
         className="no-scrollbar"
         style={{
@@ -154,15 +155,19 @@ export function LoginScreen({ redirectTo = null }: LoginScreenProps) {
           flexDirection: 'column',
           minHeight: 0,
           overflowY: 'auto',
-          padding: narrow ? '20px 20px 16px' : '32px 44px 24px',
+          padding: byWidth('32px 44px 24px', '20px 20px 16px'),
         }}
       >
-        {narrow && (
+        {narrow !== false && (
           <a
             href="/"
             aria-label="Vesk home"
             title="Vesk — home"
-            style={{ alignSelf: 'flex-start', textDecoration: 'none' }}
+            style={{
+              display: onlyWhen('narrow', 'inline'),
+              alignSelf: 'flex-start',
+              textDecoration: 'none',
+            }}
           >
             <Wordmark size={14} tagline />
           </a>
@@ -176,7 +181,7 @@ export function LoginScreen({ redirectTo = null }: LoginScreenProps) {
               display: 'inline-flex',
               alignItems: 'center',
               gap: 6,
-              marginTop: narrow ? 16 : 0,
+              marginTop: byWidth(0, 16),
               padding: '6px 0',
               border: 'none',
               background: 'none',

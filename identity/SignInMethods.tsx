@@ -1,10 +1,12 @@
+import { byWidth, onlyWhen } from '@/kit/byWidth';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { Icon } from '@/kit/Icon';
 import { LogoMark } from '@/kit/LogoMark';
 import { AuthErrorLine } from './AuthErrorLine';
 
 export interface SignInMethodsProps {
-  narrow: boolean;
+  /** Whether the narrow layout is used; null until the page knows its width. */
+  narrow: boolean | null;
   emailOpen: boolean;
   identifier: string;
   busy: boolean;
@@ -39,18 +41,20 @@ export function SignInMethods({
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
-      {narrow && (
-        <div style={{ display: 'flex', justifyContent: 'center', marginBottom: 8 }}>
+      {narrow !== false && (
+        <div
+          style={{ display: onlyWhen('narrow', 'flex'), justifyContent: 'center', marginBottom: 8 }}
+        >
           <LogoMark size={120} />
         </div>
       )}
       <h1
         style={{
           margin: 0,
-          fontSize: narrow ? 26 : 32,
+          fontSize: byWidth(32, 26),
           fontWeight: 600,
           letterSpacing: '-0.03em',
-          textAlign: narrow ? 'center' : 'left',
+          textAlign: byWidth('left', 'center'),
         }}
       >
         Sign in to Vesk
@@ -60,7 +64,7 @@ export function SignInMethods({
           margin: '0 0 10px',
           fontSize: 14,
           color: 'var(--t-3)',
-          textAlign: narrow ? 'center' : 'left',
+          textAlign: byWidth('left', 'center'),
         }}
       >
         Choose how you&apos;d like to continue.

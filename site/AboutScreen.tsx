@@ -1,7 +1,7 @@
 'use client';
 
 import { LogoMark } from '@/kit/LogoMark';
-import { useIsMobile } from '@/kit/useIsMobile';
+import { byWidth } from '@/kit/byWidth';
 import { GRADIENT_TEXT } from './gradientText';
 import { SitePageFrame } from './SitePageFrame';
 
@@ -37,7 +37,6 @@ const PROSE = { margin: 0, fontSize: 16, lineHeight: 1.7, color: 'var(--t-2)' } 
 
 /** Who makes Vesk and what it stands for. */
 export default function AboutScreen() {
-  const isMobile = useIsMobile();
   return (
     <SitePageFrame maxWidth={1100}>
       <div className="eyebrow">ABOUT</div>
@@ -45,7 +44,7 @@ export default function AboutScreen() {
         style={{
           maxWidth: 860,
           margin: '14px 0 40px',
-          fontSize: isMobile ? 34 : 52,
+          fontSize: byWidth(52, 34),
           fontWeight: 600,
           letterSpacing: '-0.03em',
           lineHeight: 1.08,
@@ -59,9 +58,9 @@ export default function AboutScreen() {
       <div
         style={{
           display: 'grid',
-          gridTemplateColumns: isMobile ? '1fr' : '1.4fr 1fr',
+          gridTemplateColumns: byWidth('1.4fr 1fr', '1fr'),
           alignItems: 'start',
-          gap: isMobile ? 28 : 48,
+          gap: byWidth(48, 28),
           marginBottom: 64,
         }}
       >
@@ -136,7 +135,7 @@ export default function AboutScreen() {
       <ul
         style={{
           display: 'grid',
-          gridTemplateColumns: isMobile ? '1fr' : 'repeat(3, 1fr)',
+          gridTemplateColumns: byWidth('repeat(3, 1fr)', '1fr'),
           gap: 16,
           margin: '0 0 64px',
           padding: 0,

@@ -1,3 +1,4 @@
+import { byWidth } from '@/kit/byWidth';
 import { useId, type FormEvent } from 'react';
 import { Icon } from '@/kit/Icon';
 import type { ContactFormValues } from './contactFormValues';
@@ -11,21 +12,13 @@ export interface ContactFormProps {
   submitting: boolean;
   error: string | null;
   onSubmit: () => void;
-  isMobile: boolean;
 }
 
 /**
  * The contact form's fields and button. The e-mail field keeps the browser's own address check,
  * which runs before `onSubmit`; the page load of a native submission never happens.
  */
-export function ContactForm({
-  values,
-  onChange,
-  submitting,
-  error,
-  onSubmit,
-  isMobile,
-}: ContactFormProps) {
+export function ContactForm({ values, onChange, submitting, error, onSubmit }: ContactFormProps) {
   const id = useId();
   const set = <K extends keyof ContactFormValues>(key: K, value: ContactFormValues[K]) =>
     onChange({ ...values, [key]: value });
@@ -36,7 +29,7 @@ export function ContactForm({
 
   return (
     <form onSubmit={submit} aria-label="Contact form" style={{ display: 'grid', gap: 20 }}>
-      <div style={{ display: 'grid', gridTemplateColumns: isMobile ? '1fr' : '1fr 1fr', gap: 16 }}>
+      <div style={{ display: 'grid', gridTemplateColumns: byWidth('1fr 1fr', '1fr'), gap: 16 }}>
         <LabeledField label="Name" htmlFor={`${id}-name`}>
           <input
             id={`${id}-name`}

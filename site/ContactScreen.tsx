@@ -1,7 +1,7 @@
 'use client';
 
 import { useState } from 'react';
-import { useIsMobile } from '@/kit/useIsMobile';
+import { byWidth } from '@/kit/byWidth';
 import { contactChannels } from './contactChannels';
 import { ContactForm } from './ContactForm';
 import {
@@ -17,7 +17,6 @@ import { submitContactForm } from './submitContactForm';
 
 /** The contact page: the form that stores and forwards a message, and the direct details. */
 export default function ContactScreen() {
-  const isMobile = useIsMobile();
   const [values, setValues] = useState<ContactFormValues>(INITIAL_CONTACT_VALUES);
   const [sent, setSent] = useState(false);
   const [submitting, setSubmitting] = useState(false);
@@ -53,7 +52,7 @@ export default function ContactScreen() {
       <h1
         style={{
           margin: '14px 0 12px',
-          fontSize: isMobile ? 36 : 52,
+          fontSize: byWidth(52, 36),
           fontWeight: 600,
           letterSpacing: '-0.03em',
           lineHeight: 1.05,
@@ -76,16 +75,16 @@ export default function ContactScreen() {
       <div
         style={{
           display: 'grid',
-          gridTemplateColumns: isMobile ? '1fr' : '1.3fr 1fr',
+          gridTemplateColumns: byWidth('1.3fr 1fr', '1fr'),
           alignItems: 'start',
-          gap: isMobile ? 16 : 24,
+          gap: byWidth(24, 16),
           marginBottom: 48,
         }}
       >
         <section
           style={{
             minWidth: 0,
-            padding: isMobile ? 20 : 28,
+            padding: byWidth(28, 20),
             background: 'var(--bg-1)',
             border: '1px solid var(--bd-2)',
             borderRadius: 'var(--r-xl)',
@@ -100,7 +99,6 @@ export default function ContactScreen() {
               submitting={submitting}
               error={error}
               onSubmit={() => void submit()}
-              isMobile={isMobile}
             />
           )}
         </section>

@@ -1,17 +1,18 @@
+import { byWidth } from '@/kit/byWidth';
 import { IconTile } from './IconTile';
 import { FEATURE_ITEMS } from './landingContent';
 
 /** The four product traits below the hero: four columns wide, one narrow. */
-export function FeatureStrip({ isMobile }: { isMobile: boolean }) {
+export function FeatureStrip() {
   return (
     <ul
       aria-label="Features"
       style={{
         display: 'grid',
-        gridTemplateColumns: isMobile ? '1fr' : 'repeat(4, 1fr)',
-        gap: isMobile ? 18 : 24,
+        gridTemplateColumns: byWidth('repeat(4, 1fr)', '1fr'),
+        gap: byWidth(24, 18),
         margin: 0,
-        padding: isMobile ? '28px 20px' : '32px 48px',
+        padding: byWidth('32px 48px', '28px 20px'),
         listStyle: 'none',
         borderTop: '1px solid var(--bd-1)',
       }}

@@ -6,14 +6,14 @@ import { SpinningMark } from './SpinningMark';
 const WINDOW_DOTS = ['#ff5f57', '#febc2e', '#28c840'];
 
 /** A decorative picture of a chat window beside the landing headline; nothing in it responds. */
-export function HeroMockChat() {
+export function HeroMockChat({ display = 'flex' }: { display?: string }) {
   return (
     <div
       aria-hidden="true"
       inert
       style={{
         position: 'relative',
-        display: 'flex',
+        display,
         alignItems: 'center',
         justifyContent: 'center',
         minHeight: 440,

@@ -2,6 +2,7 @@
 
 import Link from 'next/link';
 import { Icon } from '@/kit/Icon';
+import { byWidth, onlyWhen } from '@/kit/byWidth';
 import { useIsMobile } from '@/kit/useIsMobile';
 import { FeatureStrip } from './FeatureStrip';
 import { GRADIENT_TEXT } from './gradientText';
@@ -45,19 +46,19 @@ function ReleaseBadge() {
   );
 }
 
-function LandingFigures({ isMobile }: { isMobile: boolean }) {
+function LandingFigures() {
   return (
     <dl
       style={{
         display: 'grid',
-        gridTemplateColumns: isMobile ? '1fr 1fr' : 'repeat(4, auto)',
-        justifyContent: isMobile ? 'stretch' : 'start',
-        gap: isMobile ? '20px 16px' : '0 40px',
+        gridTemplateColumns: byWidth('repeat(4, auto)', '1fr 1fr'),
+        justifyContent: byWidth('start', 'stretch'),
+        gap: byWidth('0 40px', '20px 16px'),
         width: '100%',
         margin: 0,
         paddingTop: 24,
         borderTop: '1px solid var(--bd-1)',
-        textAlign: isMobile ? 'center' : 'left',
+        textAlign: byWidth('left', 'center'),
       }}
     >
       {LANDING_FIGURES.map((figure) => (
@@ -104,7 +105,7 @@ export default function LandingScreen() {
           flex: 1,
           display: 'flex',
           alignItems: 'center',
-          padding: isMobile ? '40px 20px 48px' : '56px 48px',
+          padding: byWidth('56px 48px', '40px 20px 48px'),
         }}
       >
         <div
@@ -124,7 +125,7 @@ export default function LandingScreen() {
           style={{
             position: 'relative',
             display: 'grid',
-            gridTemplateColumns: isMobile ? '1fr' : '1.1fr 1fr',
+            gridTemplateColumns: byWidth('1.1fr 1fr', '1fr'),
             alignItems: 'center',
             gap: 48,
             width: '100%',
@@ -136,17 +137,17 @@ export default function LandingScreen() {
             style={{
               display: 'flex',
               flexDirection: 'column',
-              alignItems: isMobile ? 'center' : 'flex-start',
+              alignItems: byWidth('flex-start', 'center'),
               gap: 24,
-              textAlign: isMobile ? 'center' : 'left',
+              textAlign: byWidth('left', 'center'),
             }}
           >
-            {isMobile && <SpinningMark size={88} />}
+            {isMobile !== false && <SpinningMark size={88} display={onlyWhen('narrow', 'flex')} />}
             <ReleaseBadge />
             <h1
               style={{
                 margin: 0,
-                fontSize: isMobile ? 44 : 68,
+                fontSize: byWidth(68, 44),
                 fontWeight: 600,
                 lineHeight: 1.02,
                 letterSpacing: '-0.035em',
@@ -162,7 +163,7 @@ export default function LandingScreen() {
               style={{
                 maxWidth: 520,
                 margin: 0,
-                fontSize: isMobile ? 15.5 : 17,
+                fontSize: byWidth(17, 15.5),
                 lineHeight: 1.6,
                 color: 'var(--t-2)',
               }}
@@ -176,7 +177,7 @@ export default function LandingScreen() {
               href="/chat"
               className="btn primary"
               style={{
-                alignSelf: isMobile ? 'stretch' : 'flex-start',
+                alignSelf: byWidth('flex-start', 'stretch'),
                 padding: '13px 22px',
                 fontSize: 15,
               }}
@@ -184,13 +185,13 @@ export default function LandingScreen() {
               Start chatting
               <Icon name="arrow" size={16} />
             </Link>
-            <LandingFigures isMobile={isMobile} />
+            <LandingFigures />
           </div>
-          {!isMobile && <HeroMockChat />}
+          {isMobile !== true && <HeroMockChat display={onlyWhen('wide', 'flex')} />}
         </div>
       </section>
-      <FeatureStrip isMobile={isMobile} />
-      <div style={{ padding: isMobile ? '0 20px' : '0 48px' }}>
+      <FeatureStrip />
+      <div style={{ padding: byWidth('0 48px', '0 20px') }}>
         <SiteFooter />
       </div>
     </div>

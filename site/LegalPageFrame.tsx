@@ -1,7 +1,7 @@
 'use client';
 
 import { Icon } from '@/kit/Icon';
-import { useIsMobile } from '@/kit/useIsMobile';
+import { byWidth } from '@/kit/byWidth';
 import { LegalSection } from './LegalSection';
 import { SitePageFrame } from './SitePageFrame';
 
@@ -29,14 +29,13 @@ export function LegalPageFrame({
   summary,
   sections,
 }: LegalPageFrameProps) {
-  const isMobile = useIsMobile();
   return (
     <SitePageFrame maxWidth={880}>
       <div className="eyebrow">LEGAL</div>
       <h1
         style={{
           margin: '14px 0 16px',
-          fontSize: isMobile ? 34 : 46,
+          fontSize: byWidth(46, 34),
           fontWeight: 600,
           letterSpacing: '-0.03em',
           lineHeight: 1.08,
@@ -75,7 +74,7 @@ export function LegalPageFrame({
       <aside
         aria-label="Summary"
         style={{
-          padding: isMobile ? 18 : 22,
+          padding: byWidth(22, 18),
           marginBottom: 12,
           background: 'var(--bg-1)',
           border: '1px solid var(--bd-2)',
@@ -100,12 +99,7 @@ export function LegalPageFrame({
         {sections.map((section, index) => {
           const number = String(index + 1).padStart(2, '0');
           return (
-            <LegalSection
-              key={number}
-              number={number}
-              heading={section.heading}
-              isMobile={isMobile}
-            >
+            <LegalSection key={number} number={number} heading={section.heading}>
               {section.paragraph}
             </LegalSection>
           );

@@ -1,20 +1,21 @@
+import { byWidth } from '@/kit/byWidth';
+
 export interface LegalSectionProps {
   /** Two digits, counting from "01" in page order. */
   number: string;
   heading: string;
   children: string;
-  isMobile: boolean;
 }
 
 /** One numbered section of a legal page: the number beside its heading wide, above it narrow. */
-export function LegalSection({ number, heading, children, isMobile }: LegalSectionProps) {
+export function LegalSection({ number, heading, children }: LegalSectionProps) {
   return (
     <section
       aria-labelledby={`section-${number}`}
       style={{
         display: 'grid',
-        gridTemplateColumns: isMobile ? '1fr' : '60px 1fr',
-        gap: isMobile ? 8 : 0,
+        gridTemplateColumns: byWidth('60px 1fr', '1fr'),
+        gap: byWidth(0, 8),
         padding: '28px 0',
         borderBottom: '1px solid var(--bd-1)',
       }}

@@ -2,7 +2,7 @@
 
 import { siteProfile } from '@/app/buildSettings';
 import { Icon } from '@/kit/Icon';
-import { useIsMobile } from '@/kit/useIsMobile';
+import { byWidth } from '@/kit/byWidth';
 import { Wordmark } from '@/kit/Wordmark';
 import { FooterColumn } from './FooterColumn';
 import { FOOTER_COLUMNS } from './siteLinks';
@@ -14,18 +14,17 @@ const OUTSIDE = { target: '_blank', rel: 'noopener noreferrer' } as const;
 
 /** The site's closing block: brand, link columns and the legal line. */
 export function SiteFooter() {
-  const isMobile = useIsMobile();
   return (
     <footer style={{ width: '100%', borderTop: '1px solid var(--bd-1)', paddingTop: 40 }}>
       <div
         style={{
           display: 'grid',
-          gridTemplateColumns: isMobile ? '1fr 1fr' : '1.4fr 1fr 1fr 1fr',
+          gridTemplateColumns: byWidth('1.4fr 1fr 1fr 1fr', '1fr 1fr'),
           columnGap: 32,
           rowGap: 32,
         }}
       >
-        <div style={isMobile ? { gridColumn: '1 / -1' } : undefined}>
+        <div style={{ gridColumn: byWidth('auto', '1 / -1') }}>
           <Wordmark size={16} tagline />
           <p
             style={{

@@ -1,14 +1,28 @@
 'use client';
 
 import Link from 'next/link';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Drawer } from '@/kit/Drawer';
 import { Icon } from '@/kit/Icon';
+import { byWidth, onlyWhen } from '@/kit/byWidth';
 import { useIsMobile } from '@/kit/useIsMobile';
 import { Wordmark } from '@/kit/Wordmark';
 import { useSession } from '@/identity/session';
 import { HEADER_NAV } from './siteLinks';
 import styles from './site.module.css';
+
+/** The link home around the wordmark, drawn in one layout only. */
+function HomeLink({ layout, children }: { layout: 'wide' | 'narrow'; children: ReactNode }) {
+  return (
+    <Link
+      href="/"
+      aria-label="Vesk home"
+      style={{ display: onlyWhen(layout, 'inline-flex'), color: 'inherit', textDecoration: 'none' }}
+    >
+      {children}
+    </Link>
+  );
+}
 
 /** The site's top bar: wordmark, navigation and the way into the app; a menu panel when narrow. */
 export function SiteHeader() {
@@ -26,20 +40,26 @@ export function SiteHeader() {
         justifyContent: 'space-between',
         gap: 16,
         width: '100%',
-        padding: isMobile ? '12px 16px' : '16px 32px',
+        padding: byWidth('16px 32px', '12px 16px'),
         borderBottom: '1px solid var(--bd-1)',
       }}
     >
-      <Link
-        href="/"
-        aria-label="Vesk home"
-        style={{ display: 'inline-flex', color: 'inherit', textDecoration: 'none' }}
-      >
-        <Wordmark size={isMobile ? 14 : 20} tagline />
-      </Link>
+      {isMobile !== true && (
+        <HomeLink layout="wide">
+          <Wordmark size={20} tagline />
+        </HomeLink>
+      )}
+      {isMobile !== false && (
+        <HomeLink layout="narrow">
+          <Wordmark size={14} tagline />
+        </HomeLink>
+      )}
 
-      {!isMobile && (
-        <nav aria-label="Site" style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+      {isMobile !== true && (
+        <nav
+          aria-label="Site"
+          style={{ display: onlyWhen('wide', 'flex'), alignItems: 'center', gap: 4 }}
+        >
           {HEADER_NAV.map((item) => (
             <Link key={item.label} href={item.href} className={styles.navLink}>
               {item.label}
@@ -48,34 +68,40 @@ export function SiteHeader() {
         </nav>
       )}
 
-      <div style={{ display: 'flex', alignItems: 'center', gap: isMobile ? 8 : 10 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: byWidth(10, 8) }}>
         {showLogIn && (
           <Link
             href="/login"
             className="btn ghost"
-            style={isMobile ? { padding: '7px 12px', fontSize: 13 } : undefined}
+            style={{ padding: byWidth('10px 16px', '7px 12px'), fontSize: byWidth(14, 13) }}
           >
             Log in
           </Link>
         )}
-        {isMobile ? (
+        {isMobile !== false && (
           <button
             type="button"
             className="vesk-icon-button"
             aria-label="Open menu"
             aria-expanded={menuOpen}
             onClick={() => setMenuOpen(true)}
+            style={{ display: onlyWhen('narrow', 'inline-flex') }}
           >
             <Icon name="menu" size={20} />
           </button>
-        ) : (
-          <Link href="/chat" className="btn primary">
+        )}
+        {isMobile !== true && (
+          <Link
+            href="/chat"
+            className="btn primary"
+            style={{ display: onlyWhen('wide', 'inline-flex') }}
+          >
             Open Vesk →
           </Link>
         )}
       </div>
 
-      {isMobile && (
+      {isMobile === true && (
         <Drawer open={menuOpen} onClose={closeMenu} label="Site menu">
           <div style={{ padding: '20px 18px 16px', borderBottom: '1px solid var(--bd-1)' }}>
             <Wordmark size={16} tagline />

@@ -1,7 +1,7 @@
 'use client';
 
 import type { ReactNode } from 'react';
-import { useIsMobile } from '@/kit/useIsMobile';
+import { byWidth } from '@/kit/byWidth';
 import { SiteFooter } from './SiteFooter';
 import { SiteHeader } from './SiteHeader';
 
@@ -16,7 +16,6 @@ export interface SitePageFrameProps {
  * column that ends with the footer. The header scrolls away with the content.
  */
 export function SitePageFrame({ maxWidth, children }: SitePageFrameProps) {
-  const isMobile = useIsMobile();
   return (
     <div
       className="no-scrollbar"
@@ -34,7 +33,7 @@ export function SitePageFrame({ maxWidth, children }: SitePageFrameProps) {
           width: '100%',
           maxWidth,
           margin: '0 auto',
-          padding: isMobile ? '36px 20px 0' : '64px 32px 0',
+          padding: byWidth('64px 32px 0', '36px 20px 0'),
         }}
       >
         {children}

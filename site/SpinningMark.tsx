@@ -4,17 +4,19 @@ export interface SpinningMarkProps {
   /** Edge of the logo mark in pixels; the ring stands a little outside it. */
   size: number;
   glow?: boolean;
+  /** CSS display of the whole mark (flex), for a mark drawn in one layout only. */
+  display?: string;
 }
 
 /** The logo mark inside a dashed ring that turns once every 30 seconds. */
-export function SpinningMark({ size, glow = false }: SpinningMarkProps) {
+export function SpinningMark({ size, glow = false, display = 'flex' }: SpinningMarkProps) {
   const ring = Math.round(size * 1.45);
   return (
     <div
       aria-hidden="true"
       style={{
         position: 'relative',
-        display: 'flex',
+        display,
         alignItems: 'center',
         justifyContent: 'center',
         width: ring,
