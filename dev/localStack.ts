@@ -41,7 +41,7 @@ export function buildExport(ports: StackPorts, outDir: string, log: (line: strin
   const firestore = externalFirestoreHost();
   if (firestore) settings.NEXT_PUBLIC_FIRESTORE_EMULATOR_HOST = firestore;
   log('building the app for the local stack…');
-  // The content security policy is written inside the same lock, so no other build comes between.
+  // The post-build step runs inside the same lock, so no other build comes between.
   const result = spawnSync(
     'flock',
     [
@@ -52,7 +52,7 @@ export function buildExport(ports: StackPorts, outDir: string, log: (line: strin
       process.execPath,
       path.join(ROOT, 'node_modules/next/dist/bin/next'),
       TSX,
-      path.join(ROOT, 'dev/build/writeContentPolicy.ts'),
+      path.join(ROOT, 'dev/build/finishExport.ts'),
     ],
     {
       cwd: ROOT,

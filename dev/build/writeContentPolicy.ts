@@ -1,12 +1,9 @@
-/**
- * The post-build step: writes each exported page's content security policy into the page. Run it
- * right after `next build`, with the same environment: `tsx dev/build/writeContentPolicy.ts [out]`.
- */
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+/** Writes each exported page's content security policy into the page, from the build settings. */
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import nextEnv from '@next/env';
 import { withContentPolicy, type PolicySettings } from './contentPolicy';
+import { exportPages } from './exportPages';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 
@@ -27,39 +24,21 @@ export async function buildPolicySettings(): Promise<PolicySettings> {
   };
 }
 
-async function htmlFiles(dir: string): Promise<string[]> {
-  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
-  return entries
-    .filter((entry) => entry.isFile() && entry.name.endsWith('.html'))
-    .map((entry) => path.join(entry.parentPath, entry.name))
-    .sort();
-}
-
 /** Writes the policy into every page of the export; gives the pages written. */
 export async function writeContentPolicy(
   exportDir: string,
   settings: PolicySettings,
 ): Promise<string[]> {
-  const pages = await htmlFiles(exportDir);
+  const pages = await exportPages(exportDir);
   if (pages.length === 0) throw new Error(`No exported pages in ${exportDir}`);
   for (const page of pages) {
-    const html = await readFile(page, 'utf8');
+    const file = path.join(exportDir, page);
+    const html = await readFile(file, 'utf8');
     try {
-      await writeFile(page, withContentPolicy(html, settings));
+      await writeFile(file, withContentPolicy(html, settings));
     } catch (error) {
-      throw new Error(`${path.relative(exportDir, page)}: ${(error as Error).message}`);
+      throw new Error(`${page}: ${(error as Error).message}`);
     }
   }
   return pages;
-}
-
-if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {
-  const exportDir = path.resolve(process.argv[2] ?? path.join(ROOT, 'out'));
-  buildPolicySettings()
-    .then((settings) => writeContentPolicy(exportDir, settings))
-    .then((pages) => console.log(`Content security policy written into ${pages.length} pages`))
-    .catch((error: unknown) => {
-      console.error(error instanceof Error ? error.message : error);
-      process.exitCode = 1;
-    });
 }

@@ -8,7 +8,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { buildPolicySettings, writeContentPolicy } from '../build/writeContentPolicy';
+import { finishExport } from '../build/finishExport';
 import { fillAssetLinks } from './appLinks';
 import { REPO_ROOT } from './capacitorCli';
 import { readReleaseSettings, type ReleaseSettings } from './releaseSettings';
@@ -49,7 +49,7 @@ export async function writeAssetLinks(
 export async function buildReleaseExport(): Promise<ReleaseSettings> {
   const settings = await readReleaseSettings();
   await nextBuild();
-  await writeContentPolicy(EXPORT_DIR, await buildPolicySettings());
+  await finishExport(EXPORT_DIR);
   const written = await writeAssetLinks(settings);
   console.log(`Wrote ${path.relative(REPO_ROOT, written)} for ${settings.packageName}`);
   return settings;

@@ -1,0 +1,49 @@
+/**
+ * Font preloads for an exported page. The face files are named only in the stylesheets, so a
+ * browser learns of them after the stylesheets have arrived and the text is laid out; by then the
+ * first display has been drawn in the fallback face, and the text moves when the faces arrive.
+ * A preload in the head fetches them alongside the stylesheets instead.
+ */
+
+/** The faces every screen's first display sets its text in: body, medium, headings, labels. */
+export const PRELOADED_FACES = [
+  'space-grotesk-latin-400-normal',
+  'space-grotesk-latin-500-normal',
+  'space-grotesk-latin-600-normal',
+  'jetbrains-mono-latin-400-normal',
+] as const;
+
+const STYLESHEET_LINK = /<link rel="stylesheet" href="([^"]+)"[^>]*>/g;
+
+/** The stylesheets a page links, in order. */
+export function stylesheetsOf(html: string): string[] {
+  return [...html.matchAll(STYLESHEET_LINK)].map((match) => match[1]);
+}
+
+/** The address of each preloaded face's WOFF2 file, as the given stylesheets name it. */
+export function preloadedFaceFiles(stylesheets: { href: string; css: string }[]): string[] {
+  return PRELOADED_FACES.map((face) => {
+    for (const { href, css } of stylesheets) {
+      const found = css.match(
+        new RegExp(`url\\(["']?([^"')]*/${face}\\.[^"')/]*\\.woff2)["']?\\)`),
+      );
+      if (found) return new URL(found[1], new URL(href, 'http://page.invalid')).pathname;
+    }
+    throw new Error(`no stylesheet of the page names a WOFF2 file for ${face}`);
+  });
+}
+
+const FONT_PRELOAD = /<link rel="preload" as="font"[^>]*>/g;
+
+/** The page with a preload of each face file, and no other, placed before its first stylesheet. */
+export function withFontPreloads(html: string, files: string[]): string {
+  const page = html.replace(FONT_PRELOAD, '');
+  const first = page.search(STYLESHEET_LINK);
+  if (first < 0) throw new Error('the page links no stylesheet');
+  const links = files
+    .map(
+      (file) => `<link rel="preload" as="font" type="font/woff2" href="${file}" crossorigin=""/>`,
+    )
+    .join('');
+  return page.slice(0, first) + links + page.slice(first);
+}
