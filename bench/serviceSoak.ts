@@ -145,10 +145,12 @@ async function runLoad(generators: ChildProcess[], url: string, until: number) {
 
 const expectedReply = localReply(parseChatRequest(JSON.parse(chatBody()), readSettings({})));
 
+type TextReply = Omit<RawReply, 'bytes'>;
+
 /** Posts a chat body; a request that fails outright gives status 0 with the error's message. */
-function post(url: string, agent: Agent, body: string): Promise<RawReply> {
+function post(url: string, agent: Agent, body: string): Promise<TextReply> {
   const { hostname, port } = new URL(url);
-  return new Promise<RawReply>((resolve, reject) => {
+  return new Promise<TextReply>((resolve, reject) => {
     const req = request(
       {
         hostname,

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeExportFixture, rawRequest, startTestService } from './testSupport';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { LARGE_SCRIPT, makeExportFixture, rawRequest, startTestService } from './testSupport';
 
 describe('static files from the export', () => {
   let fixture: Awaited<ReturnType<typeof makeExportFixture>>;
@@ -79,6 +80,54 @@ describe('static files from the export', () => {
     expect(head.status).toBe(200);
     expect(head.body).toBe('');
     expect(head.headers['content-length']).toBe('13');
+  });
+
+  const LARGE = '/_next/static/chunks/large-5e6f.js';
+  const decoders: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (body) => body,
+  };
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', 'none'],
+    ['br;q=0, gzip;q=0', 'none'],
+    ['', 'none'],
+  ])('sends a large text file to a client accepting "%s" as %s', async (accepts, coding) => {
+    const reply = await rawRequest(service.url, LARGE, { headers: { 'Accept-Encoding': accepts } });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(coding === 'none' ? undefined : coding);
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    expect(Number(reply.headers['content-length'])).toBe(reply.bytes.length);
+    expect(decoders[coding](reply.bytes).toString('utf8')).toBe(LARGE_SCRIPT);
+    if (coding !== 'none') expect(reply.bytes.length).toBeLessThan(LARGE_SCRIPT.length / 3);
+  });
+
+  it('keeps small files, fonts and images as they are, and revalidates each coding apart', async () => {
+    for (const target of ['/chat/', '/font.woff2', '/logo.png']) {
+      const reply = await rawRequest(service.url, target, { headers: { 'Accept-Encoding': 'br' } });
+      expect(reply.headers['content-encoding'], target).toBeUndefined();
+    }
+    const brotli = await rawRequest(service.url, LARGE, { headers: { 'Accept-Encoding': 'br' } });
+    const plain = await rawRequest(service.url, LARGE);
+    expect(brotli.headers.etag).not.toBe(plain.headers.etag);
+    const again = (etag: unknown, accepts: string) =>
+      rawRequest(service.url, LARGE, {
+        headers: { 'If-None-Match': String(etag), 'Accept-Encoding': accepts },
+      });
+    expect((await again(brotli.headers.etag, 'br')).status).toBe(304);
+    expect((await again(brotli.headers.etag, 'gzip')).status).toBe(200);
+    const head = await rawRequest(service.url, LARGE, {
+      method: 'HEAD',
+      headers: { 'Accept-Encoding': 'gzip' },
+    });
+    expect(head.body).toBe('');
+    expect(head.headers['content-encoding']).toBe('gzip');
   });
 
   it('refuses other methods on files', async () => {

@@ -1,7 +1,8 @@
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { CompressedBodies, preferredCoding } from './contentCoding';
 import { HttpError } from './httpError';
 
 const contentTypes: Record<string, string> = {
@@ -30,6 +31,24 @@ const contentTypes: Record<string, string> = {
   '.pdf': 'application/pdf',
 };
 
+/** Texts worth compressing; fonts and images are compressed already. */
+const compressible = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.xml',
+  '.webmanifest',
+  '.svg',
+]);
+/** Below this size a compressed copy saves less than its headers cost. */
+const MIN_COMPRESSED_SIZE = 1024;
+/** Memory for compressed copies: several times a whole export's text files. */
+const COMPRESSED_CACHE_BYTES = 64 * 1024 * 1024;
+
 /** Texts that must be revalidated on every load, so a new deployment shows at once. */
 const revalidated = new Set(['.html', '.txt', '.json', '.webmanifest', '.xml']);
 
@@ -56,6 +75,7 @@ export function staticRelativePath(urlPath: string): string {
 /** Serves the static export: files, directory indexes, and the not-found page. */
 export class StaticFiles {
   private root: string | undefined;
+  private readonly compressed = new CompressedBodies(COMPRESSED_CACHE_BYTES);
 
   constructor(private readonly dir: string) {}
 
@@ -68,12 +88,12 @@ export class StaticFiles {
       throw new HttpError(404, 'Not found');
     }
     if (file) {
-      this.sendFile(req, res, file.path, file.size, file.mtimeMs, 200, urlPath);
+      await this.sendFile(req, res, file.path, file.size, file.mtimeMs, 200, urlPath);
       return;
     }
     const notFound = root ? await this.find(root, '404.html') : undefined;
     if (!notFound) throw new HttpError(404, 'Not found');
-    this.sendFile(req, res, notFound.path, notFound.size, notFound.mtimeMs, 404, urlPath);
+    await this.sendFile(req, res, notFound.path, notFound.size, notFound.mtimeMs, 404, urlPath);
   }
 
   /** The export's real location; undefined (every path answers 404) until it exists. */
@@ -100,7 +120,7 @@ export class StaticFiles {
     }
   }
 
-  private sendFile(
+  private async sendFile(
     req: IncomingMessage,
     res: ServerResponse,
     file: string,
@@ -108,9 +128,12 @@ export class StaticFiles {
     mtimeMs: number,
     status: number,
     urlPath: string,
-  ): void {
+  ): Promise<void> {
     const extension = path.extname(file).toLowerCase();
-    const etag = `W/"${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}"`;
+    const version = `${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}`;
+    const varies = compressible.has(extension) && size >= MIN_COMPRESSED_SIZE;
+    const coding = varies ? preferredCoding(req.headers['accept-encoding']) : null;
+    const etag = `W/"${version}${coding ? `-${coding}` : ''}"`;
     const headers: Record<string, string | number> = {
       'Content-Type': contentTypes[extension] ?? 'application/octet-stream',
       'Cache-Control': cacheControl(urlPath, extension, status),
@@ -120,9 +143,18 @@ export class StaticFiles {
       'X-Frame-Options': 'DENY',
       ETag: etag,
     };
+    if (varies) headers.Vary = 'Accept-Encoding';
     if (status === 200 && req.headers['if-none-match'] === etag) {
       res.writeHead(304, headers);
       res.end();
+      return;
+    }
+    if (coding) {
+      const body = await this.compressed.get(file, version, coding, () => readFile(file));
+      headers['Content-Encoding'] = coding;
+      headers['Content-Length'] = body.length;
+      res.writeHead(status, headers);
+      res.end(req.method === 'HEAD' ? undefined : body);
       return;
     }
     headers['Content-Length'] = size;

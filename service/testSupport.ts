@@ -5,6 +5,9 @@ import path from 'node:path';
 import { startService, type RunningService } from './server';
 import type { ServiceSettings } from './settings';
 
+/** A script over the size from which the service compresses text files. */
+export const LARGE_SCRIPT = Array.from({ length: 200 }, (_, i) => `console.log(${i});`).join('\n');
+
 /** A small export with one file of each served kind, and a secret beside it that must stay out of reach. */
 export async function makeExportFixture(): Promise<{ dir: string; remove(): Promise<void> }> {
   const base = await mkdtemp(path.join(os.tmpdir(), 'vesk-service-test-'));
@@ -23,6 +26,8 @@ export async function makeExportFixture(): Promise<{ dir: string; remove(): Prom
     'font.woff2': 'woff2',
     'manifest.webmanifest': '{}',
     'a file.txt': 'spaced',
+    // Large enough to be sent compressed.
+    '_next/static/chunks/large-5e6f.js': LARGE_SCRIPT,
   };
   for (const [name, content] of Object.entries(files)) {
     await mkdir(path.dirname(path.join(dir, name)), { recursive: true });
@@ -69,6 +74,8 @@ export interface RawReply {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   body: string;
+  /** The body exactly as it came, before any decoding. */
+  bytes: Buffer;
 }
 
 /** Sends a request with its target exactly as given; fetch would normalise "/../". */
@@ -103,6 +110,7 @@ export function rawRequest(
             status: res.statusCode ?? 0,
             headers: res.headers,
             body: Buffer.concat(parts).toString('utf8'),
+            bytes: Buffer.concat(parts),
           }),
         );
         res.on('error', reject);
