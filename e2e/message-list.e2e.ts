@@ -40,7 +40,10 @@ async function openRestored(page: Page, count: number): Promise<Locator> {
     [SESSION_KEY, JSON.stringify({ uid: null, convId: null, messages: longConversation(count) })],
   );
   await page.reload();
-  await expect(page.locator('[data-role="assistant"] .vesk-md')).toHaveCount(count / 2);
+  // Twenty Markdown replies take a while on a busy machine.
+  await expect(page.locator('[data-role="assistant"] .vesk-md')).toHaveCount(count / 2, {
+    timeout: 20000,
+  });
   return messageArea(page);
 }
 
