@@ -110,8 +110,8 @@ function snapshotText({ uid, convId, messages }: ChatSnapshot): string {
  * snapshot as it was.
  *
  * Chromium's run-scoped store sends the value being replaced to the browser along with the new
- * one and takes about 2.5 ms per write of a 100 KB conversation that way; taking the old value
- * out first (held here, to put back when the new one is refused) brings a write to about 1 ms.
+ * one, which takes about 2.2 ms per write of a 100 KB conversation; taking the old value out
+ * first (held here, to put back when the new one is refused) brings a write to about 1.5 ms.
  */
 export function writeChatSnapshot(snapshot: ChatSnapshot): void {
   const text = snapshotText(snapshot);
