@@ -24,27 +24,61 @@ function events(trace: Buffer): TraceEvent[] {
   return Array.isArray(parsed) ? parsed : parsed.traceEvents;
 }
 
+/*
+ * Top-level slices of the renderer's main thread. Blink runs the microtask checkpoint that follows
+ * a task after the task's own slice has ended, so promise continuations (a stream reader's loop,
+ * a state update made there, React work flushed from it) lie outside `RunTask`: leaving the
+ * checkpoints out would miss all of that work.
+ */
+const TOP_LEVEL = new Set([
+  'ThreadControllerImpl::RunTask',
+  'BlinkScheduler_PerformMicrotaskCheckpoint',
+]);
+
+/** A checkpoint this close after a task's end belongs to that task. */
+const SAME_TASK_GAP_US = 50;
+
 /**
- * The main-thread work of the page between two user-timing marks it made: the sum of the
- * scheduler's top-level tasks on the thread that made the marks.
+ * The main-thread work of the page between two user-timing marks it made: the time covered by
+ * the scheduler's tasks and the microtask checkpoints after them, on the thread that made the
+ * marks. A task and the checkpoint right after it count as one task for the long-task figures.
  */
 export function mainThreadWork(trace: Buffer, startMark: string, endMark: string): MainThreadWork {
   const all = events(trace);
   const start = all.find((event) => event.name === startMark);
   const end = all.find((event) => event.name === endMark);
   if (!start || !end) throw new Error(`the trace lacks the marks ${startMark} and ${endMark}`);
+  const slices = all
+    .filter(
+      (event) =>
+        TOP_LEVEL.has(event.name) &&
+        event.ph === 'X' &&
+        event.pid === start.pid &&
+        event.tid === start.tid &&
+        event.dur !== undefined,
+    )
+    .map((event) => ({ from: event.ts, to: event.ts + (event.dur ?? 0) }))
+    .sort((a, b) => a.from - b.from);
+  // Busy time is the union of the slices inside the window; a task's length for the long-task
+  // figures runs from its first slice to the end of the checkpoint right after it.
   let taskUs = 0;
+  let covered = -Infinity;
+  const tasks: { from: number; to: number }[] = [];
+  for (const slice of slices) {
+    const from = Math.max(slice.from, start.ts, covered);
+    const to = Math.min(slice.to, end.ts);
+    if (to > from) taskUs += to - from;
+    covered = Math.max(covered, slice.to);
+    const last = tasks[tasks.length - 1];
+    if (last && slice.from <= last.to + SAME_TASK_GAP_US) last.to = Math.max(last.to, slice.to);
+    else tasks.push({ ...slice });
+  }
   let longTasks = 0;
   let longestUs = 0;
-  for (const event of all) {
-    if (event.name !== 'ThreadControllerImpl::RunTask' || event.ph !== 'X') continue;
-    if (event.pid !== start.pid || event.tid !== start.tid || event.dur === undefined) continue;
-    const from = Math.max(event.ts, start.ts);
-    const to = Math.min(event.ts + event.dur, end.ts);
-    if (to <= from) continue;
-    taskUs += to - from;
-    longestUs = Math.max(longestUs, event.dur);
-    if (event.dur > LONG_TASK_MS * 1000) longTasks += 1;
+  for (const task of tasks) {
+    if (task.to <= start.ts || task.from >= end.ts) continue;
+    longestUs = Math.max(longestUs, task.to - task.from);
+    if (task.to - task.from > LONG_TASK_MS * 1000) longTasks += 1;
   }
   return { taskMs: taskUs / 1000, longTasks, longestTaskMs: longestUs / 1000 };
 }

@@ -12,6 +12,7 @@ const MemoAssistantBubble = memo(AssistantBubble);
 export function MessageList({ messages }: { messages: ChatMessage[] }) {
   return (
     <div
+      className="vesk-message-list"
       style={{
         maxWidth: 760,
         margin: '0 auto',

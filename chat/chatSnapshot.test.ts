@@ -73,8 +73,35 @@ describe('the run-scoped chat snapshot', () => {
       writeChatSnapshot(snapshot);
       expect(window.sessionStorage.getItem(SESSION_CHAT_KEY)).toBe(JSON.stringify(snapshot));
     }
-    writeChatSnapshot({ uid: null, convId: null, messages: messages.slice(0, 1) });
-    expect(readChatSnapshot(null)).toEqual({ convId: null, messages: messages.slice(0, 1) });
+    // An earlier message replaced in a list of the same length, then a shorter and an empty list.
+    for (const list of [
+      [{ ...messages[0], content: 'edited' }, messages[1]],
+      messages.slice(0, 1),
+      [],
+    ]) {
+      const snapshot = { uid: null, convId: null, messages: list };
+      writeChatSnapshot(snapshot);
+      expect(window.sessionStorage.getItem(SESSION_CHAT_KEY)).toBe(JSON.stringify(snapshot));
+    }
+  });
+
+  it('keeps the snapshot it had when the store refuses a larger one', () => {
+    const kept = { uid: null, convId: 'c1', messages: [message] };
+    writeChatSnapshot(kept);
+    const setItem = Storage.prototype.setItem;
+    const quota = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (
+      this: Storage,
+      key: string,
+      value: string,
+    ) {
+      if (value.length > JSON.stringify(kept).length) {
+        throw new DOMException('full', 'QuotaExceededError');
+      }
+      setItem.call(this, key, value);
+    });
+    writeChatSnapshot({ ...kept, messages: [message, { ...message, id: 'm2' }] });
+    quota.mockRestore();
+    expect(window.sessionStorage.getItem(SESSION_CHAT_KEY)).toBe(JSON.stringify(kept));
   });
 
   it('ignores a store that throws', () => {

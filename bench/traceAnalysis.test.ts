@@ -1,0 +1,65 @@
+import { mainThreadWork } from './traceAnalysis';
+
+const THREAD = { pid: 1, tid: 7 };
+
+function trace(events: { name: string; ts: number; dur?: number; tid?: number }[]): Buffer {
+  return Buffer.from(
+    JSON.stringify({
+      traceEvents: events.map(({ name, ts, dur, tid = THREAD.tid }) => ({
+        name,
+        cat: name.startsWith('bench:') ? 'blink.user_timing' : 'toplevel',
+        ph: dur === undefined ? 'R' : 'X',
+        pid: THREAD.pid,
+        tid,
+        ts,
+        dur,
+      })),
+    }),
+  );
+}
+
+const task = (ts: number, dur: number, tid?: number) => ({
+  name: 'ThreadControllerImpl::RunTask',
+  ts,
+  dur,
+  tid,
+});
+const checkpoint = (ts: number, dur: number) => ({
+  name: 'BlinkScheduler_PerformMicrotaskCheckpoint',
+  ts,
+  dur,
+});
+
+describe('main-thread work between two marks', () => {
+  it('counts the microtask checkpoints after tasks, cuts at the marks, and skips other threads', () => {
+    const work = mainThreadWork(
+      trace([
+        { name: 'bench:start', ts: 10_000 },
+        task(5_000, 10_000), // 5 ms inside the window
+        checkpoint(15_002, 3_000), // right after its task: one task of 13 ms
+        task(30_000, 40_000),
+        checkpoint(70_010, 20_000), // with its task, a long task of 60 ms
+        task(95_000, 2_000, 9), // another thread
+        task(120_000, 30_000), // ends after the window: 10 ms inside
+        { name: 'bench:stream-end', ts: 130_000 },
+      ]),
+      'bench:start',
+      'bench:stream-end',
+    );
+    expect(work).toEqual({ taskMs: 5 + 3 + 40 + 20 + 10, longTasks: 1, longestTaskMs: 60.01 });
+  });
+
+  it('counts time covered by overlapping slices once', () => {
+    const work = mainThreadWork(
+      trace([
+        { name: 'bench:start', ts: 0 },
+        task(1_000, 4_000),
+        checkpoint(2_000, 1_000),
+        { name: 'bench:stream-end', ts: 10_000 },
+      ]),
+      'bench:start',
+      'bench:stream-end',
+    );
+    expect(work.taskMs).toBe(4);
+  });
+});

@@ -1,0 +1,86 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const SESSION_KEY = 'vesk.sessionChat';
+const PHONE = { width: 412, height: 823 };
+
+/** A long conversation of prompts and Markdown replies with code, lists and tables. */
+function longConversation(count: number) {
+  return Array.from({ length: count }, (_, index) => {
+    const lines = Array.from(
+      { length: 6 + (index % 5) * 4 },
+      (_, line) => `Line ${line} of message ${index}, long enough to wrap on a phone screen.`,
+    );
+    return index % 2 === 0
+      ? { id: `u${index}`, role: 'user', content: lines.join('\n'), createdAt: index }
+      : {
+          id: `a${index}`,
+          role: 'assistant',
+          content:
+            `## Reply ${index}\n\n${lines.map((line) => `- ${line}`).join('\n')}\n\n` +
+            '```ts\nconst answer = 42;\n```\n\n| a | b |\n|---|---|\n| 1 | 2 |\n',
+          createdAt: index,
+          streaming: false,
+        };
+  });
+}
+
+const messageArea = (page: Page) => page.locator('.vesk-message-list').locator('..');
+
+function distanceFromEnd(area: Locator): Promise<number> {
+  return area.evaluate((element) =>
+    Math.round(element.scrollHeight - element.scrollTop - element.clientHeight),
+  );
+}
+
+async function openRestored(page: Page, count: number): Promise<Locator> {
+  await page.goto('/chat/');
+  await page.evaluate(
+    ([key, text]) => sessionStorage.setItem(key, text),
+    [SESSION_KEY, JSON.stringify({ uid: null, convId: null, messages: longConversation(count) })],
+  );
+  await page.reload();
+  // Twenty Markdown replies take a while on a busy machine.
+  await expect(page.locator('[data-role="assistant"] .vesk-md')).toHaveCount(count / 2, {
+    timeout: 20000,
+  });
+  return messageArea(page);
+}
+
+test.describe('the message list of a long conversation', () => {
+  test.use({ viewport: PHONE, permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('keeps its end in view while a reply streams', async ({ page, stack }) => {
+    const area = await openRestored(page, 40);
+    const chunks = Array.from({ length: 40 }, (_, index) => `Streamed line ${index}.\n`);
+    await stack.setResponder({ chunks, delayMs: 40 });
+    await page.getByPlaceholder('Ask Vesk anything…').fill('More, please');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Streamed line 20.', { exact: false })).toBeVisible();
+    await expect.poll(() => distanceFromEnd(area)).toBe(0);
+    await expect(page.locator('[data-role="assistant"]').last()).toHaveAttribute(
+      'data-streaming',
+      'no',
+    );
+    await expect.poll(() => distanceFromEnd(area)).toBe(0);
+  });
+
+  test('earlier messages scroll into view in place, and their copy buttons copy', async ({
+    page,
+  }) => {
+    const area = await openRestored(page, 40);
+    const first = page.locator('[data-role="assistant"]').first();
+    await first.scrollIntoViewIfNeeded();
+    const top = await first.evaluate((element) => element.getBoundingClientRect().top);
+    // A few frames later the reply has not moved (drawing it must not shift what is in view).
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await first.evaluate((element) => element.getBoundingClientRect().top)).toBe(top);
+    await first.getByRole('button', { name: 'Copy to clipboard' }).click();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.startsWith('## Reply 1\n\n- Line 0 of message 1')).toBe(true);
+    await expect(page.getByRole('button', { name: 'Copy to clipboard' })).toHaveCount(20);
+    expect(await distanceFromEnd(area)).toBeGreaterThan(0);
+  });
+});
