@@ -9,6 +9,7 @@ import { Composer } from './Composer';
 import { EmptyState } from './EmptyState';
 import { MessageList } from './MessageList';
 import { SignInToUploadModal } from './SignInToUploadModal';
+import { useBottomPin } from './useBottomPin';
 import { useChatController } from './useChatController';
 import { ACCEPT_LISTS } from './attachmentRules';
 import type { AttachmentSource } from './chatTypes';
@@ -54,6 +55,7 @@ export default function ChatScreen() {
     if (isMobile) setDrawerOpen(false);
     newChat();
   }, [isMobile, newChat, setDrawerOpen]);
+  useBottomPin(messageAreaRef, !loading);
   const openDrawer = useCallback(() => setDrawerOpen(true), [setDrawerOpen]);
   const closeDrawer = useCallback(() => setDrawerOpen(false), [setDrawerOpen]);
   const pick = useCallback(

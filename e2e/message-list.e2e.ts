@@ -50,6 +50,11 @@ async function openRestored(page: Page, count: number): Promise<Locator> {
 test.describe('the message list of a long conversation', () => {
   test.use({ viewport: PHONE, permissions: ['clipboard-read', 'clipboard-write'] });
 
+  test('opens at its end once its replies are drawn', async ({ page }) => {
+    const area = await openRestored(page, 40);
+    await expect.poll(() => distanceFromEnd(area)).toBe(0);
+  });
+
   test('keeps its end in view while a reply streams', async ({ page, stack }) => {
     const area = await openRestored(page, 40);
     const chunks = Array.from({ length: 40 }, (_, index) => `Streamed line ${index}.\n`);
