@@ -3,20 +3,23 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { markdownReply } from '@/bench/replyText';
 import { hostileReplies } from '@/e2e/fixtures/hostileReplies';
 import MarkdownView from './MarkdownView';
-import { ReplyPreparation, type IdleDeadline } from './replyPreparation';
+import { ReplyPreparation } from './replyPreparation';
 
-/** Idle tasks that run only when the test says so. */
+/** Slices of preparation that run only when the test says so. */
 function manualIdle() {
-  const tasks = new Set<(deadline: IdleDeadline) => void>();
+  const tasks = new Set<() => void>();
   return {
-    schedule: (task: (deadline: IdleDeadline) => void) => {
+    schedule: (task: () => void) => {
       tasks.add(task);
       return () => tasks.delete(task);
     },
-    runAll(timeLeft = 50) {
-      for (const task of [...tasks]) {
-        tasks.delete(task);
-        task({ timeRemaining: () => timeLeft });
+    /** Runs the slices queued, and those they queue, up to a few. */
+    runAll(limit = 4) {
+      for (let round = 0; round < limit && tasks.size > 0; round += 1) {
+        for (const task of [...tasks]) {
+          tasks.delete(task);
+          task();
+        }
       }
     },
     get queued() {

@@ -7,7 +7,7 @@ import { replyMarkdownOptions } from './markdownOptions';
  * A streaming reply only grows, and Markdown is read block by block: once a later top-level
  * block has begun, the blocks before it are closed and their rendering cannot change, except
  * through link and footnote definitions, which reach across blocks. So while a reply streams,
- * the closed blocks are rendered in idle time, and the end of the stream leaves only the last
+ * the closed blocks are rendered in short slices, and the end of the stream leaves only the last
  * block or so to render. Block boundaries come from the parser itself: a stretch of the reply
  * is parsed, and every top-level block of it but the last is kept.
  *
@@ -108,33 +108,27 @@ function blankLineEnds(text: string, after: number, to: number): boolean {
   return false;
 }
 
-export interface IdleDeadline {
-  timeRemaining(): number;
-}
-/** Runs `task` when the page is idle; returns what cancels it. */
-export type ScheduleIdle = (task: (deadline: IdleDeadline) => void) => () => void;
+/** Runs `task` soon, in a task of its own; returns what cancels it. */
+export type ScheduleSlice = (task: () => void) => () => void;
 
-/** The most text one parse reads while a reply streams, so that no slice becomes a long task. */
+/** The most text one parse reads while a reply streams, so that each slice stays short. */
 const WINDOW_CHARS = 4096;
 const MAX_WINDOW_CHARS = 16384;
 /** New text without a blank line that is worth another parse. */
 const GROWTH_CHARS = 1024;
-/** Another parse starts within one idle period only when this much of it is left. */
-const SLICE_MS = 8;
-/** A page that is never idle while a reply streams still prepares a window this often. */
-const IDLE_TIMEOUT_MS = 100;
+/**
+ * How long a slice waits after the chunk that made it worth running. A fast stream keeps the
+ * page too busy for idle callbacks; and when the chunk was the last one, the finished reply's
+ * own drawing comes first and takes over what is left.
+ */
+const SLICE_DELAY_MS = 10;
 
-const scheduleWhenIdle: ScheduleIdle = (task) => {
-  if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
-    return () => window.cancelIdleCallback(id);
-  }
-  // Web views without idle callbacks: one parse per turn, a frame apart.
-  const id = window.setTimeout(() => task({ timeRemaining: () => 0 }), 16);
+const scheduleSlice: ScheduleSlice = (task) => {
+  const id = window.setTimeout(task, SLICE_DELAY_MS);
   return () => window.clearTimeout(id);
 };
 
-/** The Markdown of a streaming reply, rendered block by block in idle time as it grows. */
+/** The Markdown of a streaming reply, rendered block by block in short slices as it grows. */
 export class ReplyPreparation {
   private text = '';
   private readonly blocks: ReactNode[] = [];
@@ -146,10 +140,10 @@ export class ReplyPreparation {
   private parsedTo = 0;
   private window = WINDOW_CHARS;
   private state: 'open' | 'stalled' | 'whole' | 'finished' = 'open';
-  private cancelIdle: (() => void) | null = null;
+  private cancelSlice: (() => void) | null = null;
   private result: { source: string; nodes: ReactNode[] | null } | null = null;
 
-  constructor(private readonly scheduleIdle: ScheduleIdle = scheduleWhenIdle) {}
+  constructor(private readonly scheduleTask: ScheduleSlice = scheduleSlice) {}
 
   /** The reply as it stands; called as it streams. */
   update(text: string): void {
@@ -185,8 +179,8 @@ export class ReplyPreparation {
 
   /** Stops preparing; the reply is gone or drawn. */
   dispose(): void {
-    this.cancelIdle?.();
-    this.cancelIdle = null;
+    this.cancelSlice?.();
+    this.cancelSlice = null;
     if (this.state === 'open') this.state = 'stalled';
   }
 
@@ -257,11 +251,10 @@ export class ReplyPreparation {
   }
 
   private schedule(): void {
-    if (this.cancelIdle || !this.pending()) return;
-    this.cancelIdle = this.scheduleIdle((deadline) => {
-      this.cancelIdle = null;
-      do this.step();
-      while (this.pending() && deadline.timeRemaining() > SLICE_MS);
+    if (this.cancelSlice || !this.pending()) return;
+    this.cancelSlice = this.scheduleTask(() => {
+      this.cancelSlice = null;
+      this.step();
       this.schedule();
     });
   }

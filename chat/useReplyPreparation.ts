@@ -3,7 +3,7 @@ import type { ReplyPreparation } from './replyPreparation';
 
 /**
  * While a reply streams, loads the Markdown renderer and has it prepare the reply's closed
- * blocks in idle time, so that the end of the stream leaves little to render.
+ * blocks in short slices, so that the end of the stream leaves little to render.
  */
 export function useReplyPreparation(content: string, streaming: boolean): ReplyPreparation | null {
   const [preparation, setPreparation] = useState<ReplyPreparation | null>(null);
