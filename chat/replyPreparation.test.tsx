@@ -31,15 +31,17 @@ function manualIdle() {
 const whole = (source: string) => renderToStaticMarkup(<MarkdownView source={source} />);
 
 /**
- * Streams `source` into a preparation in chunks of `chunkChars`, letting idle tasks run after
- * the chunks `idleAfter` picks, and renders the finished reply with it.
+ * Streams `source` into a preparation in chunks of `chunkChars`, parsing after the chunks
+ * `parseAfter` picks, and renders the finished reply with it.
  */
-function streamed(source: string, chunkChars: number, idleAfter = (_chunk: number) => true) {
+function streamed(source: string, chunkChars: number, parseAfter = (_chunk: number) => true) {
   const idle = manualIdle();
   const preparation = new ReplyPreparation(idle.schedule);
   for (let end = chunkChars, chunk = 0; end < source.length + chunkChars; end += chunkChars) {
     preparation.update(source.slice(0, end));
-    if (idleAfter(chunk++)) idle.runAll();
+    // A parse after any chunk, not only after those that queue one, to try every cut.
+    if (parseAfter(chunk++)) preparation.step();
+    idle.runAll();
   }
   const split = preparation.finish(source) !== null;
   const html = renderToStaticMarkup(<MarkdownView source={source} preparation={preparation} />);
@@ -188,9 +190,9 @@ describe('a reply prepared while it streams', () => {
         fc.array(fc.constantFrom('\n', '\n\n', '\r\n'), { minLength: 30, maxLength: 30 }),
         fc.integer({ min: 1, max: 30 }),
         fc.func(fc.boolean()),
-        (lines, breaks, chunkChars, idleAfter) => {
+        (lines, breaks, chunkChars, parseAfter) => {
           const source = lines.map((line, index) => line + breaks[index]).join('');
-          expect(streamed(source, chunkChars, idleAfter).html).toBe(whole(source));
+          expect(streamed(source, chunkChars, parseAfter).html).toBe(whole(source));
         },
       ),
       { numRuns: Number(process.env.PREP_RUNS ?? 300) },
@@ -209,18 +211,21 @@ describe('a reply prepared while it streams', () => {
     );
   });
 
-  it('waits for a blank line or more text before parsing again, and stops when finished', () => {
+  it('parses again only once enough text has come, and stops when finished', () => {
     const idle = manualIdle();
     const preparation = new ReplyPreparation(idle.schedule);
-    preparation.update('# One\n\nTwo');
+    const paragraph = (index: number) => `Paragraph ${index}: ${'text '.repeat(40)}\n\n`;
+    const text = Array.from({ length: 20 }, (_, index) => paragraph(index)).join('');
+    preparation.update(text.slice(0, 900));
+    expect(idle.queued).toBe(0);
+    preparation.update(text.slice(0, 1100));
     expect(idle.queued).toBe(1);
     idle.runAll();
-    preparation.update('# One\n\nTwo words');
-    preparation.update('# One\n\nTwo words\nand more\n');
+    preparation.update(text.slice(0, 1500));
     expect(idle.queued).toBe(0);
-    preparation.update('# One\n\nTwo words\nand more\n\nThree');
+    preparation.update(text.slice(0, 2500));
     expect(idle.queued).toBe(1);
-    preparation.finish('# One\n\nTwo words\nand more\n\nThree');
+    expect(preparation.finish(text.slice(0, 2500))).not.toBeNull();
     expect(idle.queued).toBe(0);
   });
 });

@@ -93,28 +93,13 @@ function completeLinesEnd(text: string, before = text.length): number {
   return Math.max(text.lastIndexOf('\n', before - 1), text.lastIndexOf('\r', before - 1)) + 1;
 }
 
-const BLANK_LINE = /(?:\r\n?|\n)[ \t]*(?:\r\n?|\n)/g;
-
-/** Whether a blank line ends after `after` and by `to`. */
-function blankLineEnds(text: string, after: number, to: number): boolean {
-  // A blank line that ends after `after` starts at most two characters before it ("\r\n").
-  BLANK_LINE.lastIndex = Math.max(0, after - 2);
-  for (let found = BLANK_LINE.exec(text); found; found = BLANK_LINE.exec(text)) {
-    const end = found.index + found[0].length;
-    if (end > to) return false;
-    if (end > after) return true;
-    BLANK_LINE.lastIndex = found.index + 1;
-  }
-  return false;
-}
-
 /** Runs `task` soon, in a task of its own; returns what cancels it. */
 export type ScheduleSlice = (task: () => void) => () => void;
 
 /** The most text one parse reads while a reply streams, so that each slice stays short. */
 const WINDOW_CHARS = 4096;
 const MAX_WINDOW_CHARS = 16384;
-/** New text without a blank line that is worth another parse. */
+/** New text worth another parse: fewer parses read the same open block again less often. */
 const GROWTH_CHARS = 1024;
 /**
  * How long a slice waits after the chunk that made it worth running. A fast stream keeps the
@@ -136,7 +121,7 @@ export class ReplyPreparation {
   private preparedText = '';
   /** The last block kept: where its first line starts, and its shape. */
   private kept: { lineStart: number; shape: string } | null = null;
-  /** How far the last parse read; the next waits for a blank line or more text after it. */
+  /** How far the last parse read; the next waits for enough text after it. */
   private parsedTo = 0;
   private window = WINDOW_CHARS;
   private state: 'open' | 'stalled' | 'whole' | 'finished' = 'open';
@@ -191,8 +176,7 @@ export class ReplyPreparation {
     const complete = completeLinesEnd(this.text);
     if (complete - prepared > this.window) return true;
     if (complete <= this.parsedTo) return false;
-    if (complete - this.parsedTo >= GROWTH_CHARS) return true;
-    return blankLineEnds(this.text, Math.max(prepared, this.parsedTo), complete);
+    return complete - this.parsedTo >= GROWTH_CHARS;
   }
 
   /** One parse of the text after the blocks kept so far. */
