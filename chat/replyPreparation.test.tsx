@@ -111,7 +111,7 @@ const trickyDocuments: [string, string, 'split' | 'whole'][] = [
   ['ordered lists starting anywhere', 'Para.\n\n3. three\n4. four\n\n1) other\n\nEnd.\n', 'split'],
   [
     'a paragraph longer than a parse reads',
-    `${'word '.repeat(12)}\n`.repeat(100) + '\nAfter.\n\nEnd.\n',
+    `${'word '.repeat(12)}\n`.repeat(100) + '\nAfter.\n\n'.repeat(300),
     'split',
   ],
   [
@@ -130,8 +130,10 @@ const trickyDocuments: [string, string, 'split' | 'whole'][] = [
 describe('a reply prepared while it streams', () => {
   it.each(trickyDocuments)('renders %s exactly as the whole reply', (_name, source, expected) => {
     const reference = whole(source);
-    const splits = [3, 40, 500].map((chunkChars) => {
-      const { split, html } = streamed(source, chunkChars);
+    // Short documents are parsed after every chunk; long ones when the preparation asks to.
+    const short = source.length < 3000;
+    const splits = (short ? [3, 40, 500] : [200, 1500]).map((chunkChars) => {
+      const { split, html } = streamed(source, chunkChars, () => short);
       expect(html).toBe(reference);
       return split;
     });

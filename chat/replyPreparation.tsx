@@ -181,12 +181,14 @@ export class ReplyPreparation {
 
   /** One parse of the text after the blocks kept so far. */
   step(): void {
+    if (this.state !== 'open') return;
     const prepared = this.preparedText.length;
     const complete = completeLinesEnd(this.text);
     const capped = complete - prepared > this.window;
     const end = capped ? completeLinesEnd(this.text, prepared + this.window) : complete;
     if (end <= prepared) {
-      this.state = 'stalled';
+      // A line longer than the window cannot be cut.
+      if (capped) this.state = 'stalled';
       return;
     }
     const found = this.renderAfterKept(this.text, end);
