@@ -51,7 +51,8 @@ function streamed(source: string, chunkChars: number, parseAfter = (_chunk: numb
 const fence = '```';
 const hostile = hostileReplies.map((reply) => reply.markdown);
 
-// Documents whose blocks are easy to cut wrongly; "whole" ones reach across blocks.
+// Documents whose blocks are easy to cut wrongly; "whole" ones reach across blocks or have a
+// block that does not read the same on its own, and are rendered whole.
 const trickyDocuments: [string, string, 'split' | 'whole'][] = [
   [
     'a reference link defined later',
@@ -103,6 +104,7 @@ const trickyDocuments: [string, string, 'split' | 'whole'][] = [
     'split',
   ],
   ['a lone CR between lines', 'A\r\rB\r\r- c\r\rEnd.', 'split'],
+  ['byte order marks inside', 'A\n\n\uFEFFB\n\n\uFEFF# C\n\n\uFEFF- d\n\nEnd.\n', 'whole'],
   ['tabs', '-\tone\n\n\ttabbed\n\n>\tquote\n\nText.\n', 'split'],
   ['breaks and lists of stars', '* * *\n\n* item\n\n***\n\n* x\n', 'split'],
   ['task lists', '- [ ] todo\n- [x] done\n\nText.\n', 'split'],
