@@ -88,9 +88,16 @@ function renderStretch(text: string): RenderedStretch | null {
   };
 }
 
-/** Where the text's last complete line ends. */
-function completeLinesEnd(text: string, before = text.length): number {
-  return Math.max(text.lastIndexOf('\n', before - 1), text.lastIndexOf('\r', before - 1)) + 1;
+/**
+ * Where the last complete line of text[…, before) ends, looking back no further than `floor`;
+ * `floor` when no line ends after it. Only the last line is read, however long the text.
+ */
+function completeLinesEnd(text: string, floor: number, before = text.length): number {
+  for (let index = before - 1; index >= floor; index -= 1) {
+    const char = text[index];
+    if (char === '\n' || char === '\r') return index + 1;
+  }
+  return floor;
 }
 
 /** Runs `task` soon, in a task of its own; returns what cancels it. */
@@ -100,7 +107,7 @@ export type ScheduleSlice = (task: () => void) => () => void;
 const WINDOW_CHARS = 4096;
 const MAX_WINDOW_CHARS = 16384;
 /** New text worth another parse: fewer parses read the same open block again less often. */
-const GROWTH_CHARS = 1024;
+const GROWTH_CHARS = 2048;
 /**
  * How long a slice waits after the chunk that made it worth running. A fast stream keeps the
  * page too busy for idle callbacks; and when the chunk was the last one, the finished reply's
@@ -133,10 +140,6 @@ export class ReplyPreparation {
   /** The reply as it stands; called as it streams. */
   update(text: string): void {
     if (this.state !== 'open') return;
-    if (!text.startsWith(this.preparedText)) {
-      this.state = 'whole';
-      return;
-    }
     this.text = text;
     this.schedule();
   }
@@ -173,7 +176,7 @@ export class ReplyPreparation {
   pending(): boolean {
     if (this.state !== 'open') return false;
     const prepared = this.preparedText.length;
-    const complete = completeLinesEnd(this.text);
+    const complete = completeLinesEnd(this.text, prepared);
     if (complete - prepared > this.window) return true;
     if (complete <= this.parsedTo) return false;
     return complete - this.parsedTo >= GROWTH_CHARS;
@@ -182,10 +185,15 @@ export class ReplyPreparation {
   /** One parse of the text after the blocks kept so far. */
   step(): void {
     if (this.state !== 'open') return;
+    // A reply only grows while it streams; one that changed otherwise is rendered whole.
+    if (!this.text.startsWith(this.preparedText)) {
+      this.state = 'whole';
+      return;
+    }
     const prepared = this.preparedText.length;
-    const complete = completeLinesEnd(this.text);
+    const complete = completeLinesEnd(this.text, prepared);
     const capped = complete - prepared > this.window;
-    const end = capped ? completeLinesEnd(this.text, prepared + this.window) : complete;
+    const end = capped ? completeLinesEnd(this.text, prepared, prepared + this.window) : complete;
     if (end <= prepared) {
       // A line longer than the window cannot be cut.
       if (capped) this.state = 'stalled';
