@@ -4,6 +4,7 @@ import type { ChatMessage } from './chatTypes';
 import { CopyButton } from './CopyButton';
 import { ReplyMarkdown } from './ReplyMarkdown';
 import { useCopyFeedback } from './useCopyFeedback';
+import { useReplyPreparation } from './useReplyPreparation';
 
 function StreamingLabel() {
   return (
@@ -91,6 +92,7 @@ export function AssistantBubble({ message }: { message: ChatMessage }) {
   const { copied, copy } = useCopyFeedback('Copy failed:');
   const streaming = message.streaming === true;
   const finishedText = !streaming && message.content !== '';
+  const preparation = useReplyPreparation(message.content, streaming);
   return (
     <div
       data-role="assistant"
@@ -119,7 +121,9 @@ export function AssistantBubble({ message }: { message: ChatMessage }) {
           one by one, the ended reply (finished, stopped or failed) is, once. A reply that is
           already there when the bubble appears (a restored conversation) is not announced.
         */}
-        <div aria-live="polite">{finishedText && <ReplyMarkdown source={message.content} />}</div>
+        <div aria-live="polite">
+          {finishedText && <ReplyMarkdown source={message.content} preparation={preparation} />}
+        </div>
         {finishedText && (
           <div style={{ marginTop: 8, marginLeft: -8 }}>
             <CopyButton

@@ -1,52 +1,28 @@
-import Markdown, { type Components } from 'react-markdown';
-import remarkGfm from 'remark-gfm';
-import { CodeBlock } from './CodeBlock';
-import { highlightCode } from './codeHighlighting';
+import { memo, useMemo } from 'react';
+import Markdown from 'react-markdown';
+import { replyMarkdownOptions } from './markdownOptions';
+import { ReplyPreparation } from './replyPreparation';
 
-function isHighlighted(className: string | undefined): boolean {
-  if (!className) return false;
-  return className.includes('language-') || className.split(/\s+/).includes('hljs');
+/** A preparation for a reply that is streaming; loaded with the renderer. */
+export function createReplyPreparation(): ReplyPreparation {
+  return new ReplyPreparation();
 }
 
-/*
- * Raw HTML in a reply reaches the page as text (react-markdown never interprets it) and link and
- * image addresses with a scheme other than http(s), mailto, irc(s) or xmpp are emptied by its
- * default address check; the elements below carry over only what they need.
- */
-const components: Components = {
-  a: ({ href, children }) =>
-    href ? (
-      <a href={href} target="_blank" rel="noopener noreferrer">
-        {children}
-      </a>
-    ) : (
-      <a>{children}</a>
-    ),
-  code: ({ className, children }) =>
-    isHighlighted(className) ? (
-      <code className={className}>{children}</code>
-    ) : (
-      <code className="vesk-inline-code">{children}</code>
-    ),
-  pre: ({ children }) => <CodeBlock>{children}</CodeBlock>,
-  table: ({ children }) => (
-    <div className="vesk-table-scroll">
-      <table>{children}</table>
-    </div>
-  ),
-  img: ({ src, alt }) => (
-    // eslint-disable-next-line @next/next/no-img-element -- reply images are arbitrary addresses; the static export has no image optimiser
-    <img src={typeof src === 'string' && src !== '' ? src : undefined} alt={alt ?? ''} />
-  ),
-};
+interface MarkdownViewProps {
+  source: string;
+  /** The blocks prepared while the reply streamed, when it did. */
+  preparation?: ReplyPreparation | null;
+}
 
 /** A finished reply rendered as Markdown with the GitHub extensions and highlighted fences. */
-export default function MarkdownView({ source }: { source: string }) {
+function MarkdownView({ source, preparation }: MarkdownViewProps) {
+  const prepared = useMemo(() => preparation?.finish(source) ?? null, [preparation, source]);
   return (
     <div className="vesk-md">
-      <Markdown remarkPlugins={[remarkGfm]} rehypePlugins={[highlightCode]} components={components}>
-        {source}
-      </Markdown>
+      {prepared ?? <Markdown {...replyMarkdownOptions}>{source}</Markdown>}
     </div>
   );
 }
+
+// A copy under the reply draws its bubble again; the Markdown stays as it is.
+export default memo(MarkdownView);

@@ -1,4 +1,5 @@
 import { Component, lazy, Suspense, type ReactNode } from 'react';
+import type { ReplyPreparation } from './replyPreparation';
 
 // Loaded with the first finished reply, not with the chat page.
 const MarkdownView = lazy(() => import('./MarkdownView'));
@@ -37,12 +38,18 @@ class RenderFailureBoundary extends Component<BoundaryProps, { failed: boolean }
 }
 
 /** A finished reply as Markdown; its plain text shows while the renderer loads. */
-export function ReplyMarkdown({ source }: { source: string }) {
+export function ReplyMarkdown({
+  source,
+  preparation,
+}: {
+  source: string;
+  preparation?: ReplyPreparation | null;
+}) {
   const plain = <PlainReply source={source} />;
   return (
     <RenderFailureBoundary fallback={plain}>
       <Suspense fallback={plain}>
-        <MarkdownView source={source} />
+        <MarkdownView source={source} preparation={preparation} />
       </Suspense>
     </RenderFailureBoundary>
   );
