@@ -35,6 +35,8 @@ function distanceFromEnd(area: Locator): Promise<number> {
 
 async function openRestored(page: Page, count: number): Promise<Locator> {
   await page.goto('/chat/');
+  // Once the screen is drawn it writes no snapshot of its own until something changes.
+  await expect(page.getByPlaceholder('Ask Vesk anything…')).toBeVisible();
   await page.evaluate(
     ([key, text]) => sessionStorage.setItem(key, text),
     [SESSION_KEY, JSON.stringify({ uid: null, convId: null, messages: longConversation(count) })],
