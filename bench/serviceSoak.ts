@@ -17,7 +17,7 @@
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { parseArgs } from 'node:util';
 import fc from 'fast-check';
 import {
@@ -31,7 +31,7 @@ import { parseChatRequest } from '../service/chatRequest';
 import { localReply } from '../service/providers/localResponder';
 import { checkRandomChatBody, randomChatBody } from '../service/randomChatBodies';
 import { readSettings, type ServiceSettings } from '../service/settings';
-import { chatBody, type RawReply } from '../service/testSupport';
+import { chatBody, rawRequest, type RawReply } from '../service/testSupport';
 import { openingMs, type LoadJob, type LoadResult } from './soakLoad';
 import type { LogTally, MemoryFigures } from './soakService';
 
@@ -145,37 +145,22 @@ async function runLoad(generators: ChildProcess[], url: string, until: number) {
 
 const expectedReply = localReply(parseChatRequest(JSON.parse(chatBody()), readSettings({})));
 
-type TextReply = Omit<RawReply, 'bytes'>;
-
 /** Posts a chat body; a request that fails outright gives status 0 with the error's message. */
-function post(url: string, agent: Agent, body: string): Promise<TextReply> {
-  const { hostname, port } = new URL(url);
-  return new Promise<TextReply>((resolve, reject) => {
-    const req = request(
-      {
-        hostname,
-        port,
-        path: '/api/chat',
-        method: 'POST',
-        agent,
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        const parts: Buffer[] = [];
-        res.on('data', (part: Buffer) => parts.push(part));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(parts).toString('utf8'),
-          }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  }).catch((error: Error) => ({ status: 0, headers: {}, body: error.message }));
+function post(url: string, agent: Agent, body: string): Promise<RawReply> {
+  return rawRequest(url, '/api/chat', {
+    method: 'POST',
+    agent,
+    headers: {
+      'Content-Type': 'application/json',
+      'Content-Length': String(Buffer.byteLength(body)),
+    },
+    body,
+  }).catch((error: Error) => ({
+    status: 0,
+    headers: {},
+    body: error.message,
+    bytes: Buffer.alloc(0),
+  }));
 }
 
 /** A client of its own: one loopback address and its pool of kept-alive connections. */

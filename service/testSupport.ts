@@ -1,5 +1,5 @@
 import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
+import { request, type Agent } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { startService, type RunningService } from './server';
@@ -88,6 +88,8 @@ export function rawRequest(
     body?: string | Buffer;
     /** Another loopback address (127.0.0.2, …) makes the request come from another client. */
     localAddress?: string;
+    /** Connections to reuse; by default each request has a connection of its own. */
+    agent?: Agent;
   } = {},
 ): Promise<RawReply> {
   const { hostname, port } = new URL(url);
@@ -100,7 +102,7 @@ export function rawRequest(
         method: options.method ?? 'GET',
         headers: options.headers,
         localAddress: options.localAddress,
-        agent: false,
+        agent: options.agent ?? false,
       },
       (res) => {
         const parts: Buffer[] = [];
