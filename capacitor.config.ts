@@ -3,8 +3,8 @@
 
 import type { CapacitorConfig } from '@capacitor/cli';
 import type { KeyboardResize } from '@capacitor/keyboard';
-import { KEYBOARD_RESIZE_MODE, STATUS_BAR_COLOR, STATUS_BAR_STYLE } from './app/nativeHooks';
-import { CHAT_PAGE_FILE } from './app/routes';
+import { KEYBOARD_RESIZE_MODE, STATUS_BAR_COLOR, STATUS_BAR_STYLE } from './shell/nativeHooks';
+import { CHAT_PAGE_FILE } from './shell/routes';
 
 /** The Android package; the e-mail sign-in links name the same one. */
 export const APP_ID = 'com.halvint.vesk';

@@ -1,5 +1,5 @@
 import type { NextConfig } from 'next';
-import { settingsProblems } from './app/buildSettings';
+import { settingsProblems } from './shell/buildSettings';
 
 const problems = settingsProblems();
 if (problems.length > 0) {

@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { chatHistoryStore } from '@/chat/chatHistoryStore';
+import { chatHistoryStore } from '@/data/chatHistoryStore';
 import type { ExportBundle } from '@/data/exportBundle';
 import { exportUserData } from '@/data/userDataStore';
 import { loadUserProfile, type UserProfile } from '@/data/userProfileStore';

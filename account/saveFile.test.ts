@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FileSharePlatform, ShareOutcome } from '@/app/platform';
+import type { FileSharePlatform, ShareOutcome } from '@/shell/platform';
 import { saveFile } from './saveFile';
 
 const NAME = 'vesk-data-AbCdEfGh-2026-01-05.json';

@@ -1,4 +1,4 @@
-import { fileSharePlatform, type FileSharePlatform } from '@/app/platform';
+import { fileSharePlatform, type FileSharePlatform } from '@/shell/platform';
 
 /** The cache folder that holds the file being shared; it never holds more than the latest one. */
 export const SHARED_FILES_FOLDER = 'exports';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { chatHistoryStore } from '@/chat/chatHistoryStore';
+import { chatHistoryStore } from '@/data/chatHistoryStore';
 import { loadUserProfile, type UserProfile } from '@/data/userProfileStore';
 
 const EMPTY_PROFILE: UserProfile = {

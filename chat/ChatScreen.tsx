@@ -3,16 +3,16 @@
 import { memo, useCallback } from 'react';
 import { Drawer } from '@/kit/Drawer';
 import { useIsMobile } from '@/kit/useIsMobile';
-import { ChatHeader } from './ChatHeader';
-import { ChatSidebar } from './ChatSidebar';
-import { Composer } from './Composer';
-import { EmptyState } from './EmptyState';
-import { MessageList } from './MessageList';
-import { SignInToUploadModal } from './SignInToUploadModal';
-import { useBottomPin } from './useBottomPin';
-import { useChatController } from './useChatController';
-import { ACCEPT_LISTS } from './attachmentRules';
-import type { AttachmentSource } from './chatTypes';
+import { ChatHeader } from './screen/ChatHeader';
+import { ChatSidebar } from './screen/ChatSidebar';
+import { Composer } from './screen/Composer';
+import { EmptyState } from './screen/EmptyState';
+import { MessageList } from './screen/MessageList';
+import { SignInToUploadModal } from './attachments/SignInToUploadModal';
+import { useBottomPin } from './screen/useBottomPin';
+import { useChatController } from './conversation/useChatController';
+import { ACCEPT_LISTS } from './attachments/attachmentRules';
+import type { AttachmentSource } from './conversation/chatTypes';
 
 // While a reply streams only the conversation changes: the rest of the screen is not drawn again.
 const MemoChatSidebar = memo(ChatSidebar);

@@ -1,5 +1,5 @@
 import { Timestamp, type DocumentData, type FieldValue } from 'firebase/firestore/lite';
-import type { AttachmentRef, ChatMessage, ConversationSummary } from '@/chat/chatTypes';
+import type { AttachmentRef, ChatMessage, ConversationSummary } from '@/chat/conversation/chatTypes';
 
 /** Firestore collections of the user data store. */
 export const USERS = 'users';

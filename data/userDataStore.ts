@@ -11,7 +11,7 @@ import {
   writeBatch,
   type DocumentReference,
 } from 'firebase/firestore/lite';
-import type { ConversationSummary } from '@/chat/chatTypes';
+import type { ConversationSummary } from '@/chat/conversation/chatTypes';
 import { getFirestoreDb } from '@/identity/firebase';
 import {
   exportedAccount,

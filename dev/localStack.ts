@@ -52,7 +52,7 @@ export function buildExport(ports: StackPorts, outDir: string, log: (line: strin
       process.execPath,
       path.join(ROOT, 'node_modules/next/dist/bin/next'),
       TSX,
-      path.join(ROOT, 'dev/build/finishExport.ts'),
+      path.join(ROOT, 'build/finishExport.ts'),
     ],
     {
       cwd: ROOT,

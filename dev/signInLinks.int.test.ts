@@ -1,4 +1,4 @@
-import { emulatorHosts } from '@/app/buildSettings';
+import { emulatorHosts } from '@/shell/buildSettings';
 import { emailSignInLinks } from './authEmulator';
 import { watchSignInLinks } from './signInLinks';
 

@@ -1,7 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import type { StackUrls } from '../dev/localStack';
 import { DEMO_PROJECT_ID, emailSignInLinks } from '../dev/authEmulator';
-import type { ResponderScript } from '../service/responderScript';
+import type { ResponderScript } from '../service/testing/responderScript';
 
 export type { ResponderScript };
 

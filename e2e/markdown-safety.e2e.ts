@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { hostileReplies } from './fixtures/hostileReplies';
+import { hostileReplies } from '../testing/fixtures/hostileReplies';
 
 /** Address attributes a browser may load or navigate to. */
 const ADDRESS_ATTRIBUTES = [

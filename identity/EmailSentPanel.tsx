@@ -1,4 +1,4 @@
-import { signInMailDomain } from '@/app/buildSettings';
+import { signInMailDomain } from '@/shell/buildSettings';
 import { Icon } from '@/kit/Icon';
 import { AuthErrorLine } from './AuthErrorLine';
 

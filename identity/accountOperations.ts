@@ -5,7 +5,7 @@ import {
   type AuthCredential,
 } from 'firebase/auth';
 import { doc, updateDoc } from 'firebase/firestore/lite';
-import { loadNativeSignIn } from '@/app/platform';
+import { loadNativeSignIn } from '@/shell/platform';
 import { USERS } from '@/data/userDataDocs';
 import { deleteAllUserData } from '@/data/userDataStore';
 import { getAuthService, getFirestoreDb } from './firebase';

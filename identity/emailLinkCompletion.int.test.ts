@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // @vitest-environment-options { "url": "http://127.0.0.1:4390/login" }
-import { installDeepLinkSignIn, type NativeHooksMount } from '@/app/nativeHooks';
-import type { AppEventsPort } from '@/app/platform';
+import { installDeepLinkSignIn, type NativeHooksMount } from '@/shell/nativeHooks';
+import type { AppEventsPort } from '@/shell/platform';
 import { emailSignInLinks } from '@/dev/authEmulator';
 import {
   completeEmailLinkFromLocation,
@@ -16,7 +16,7 @@ import {
   firestore,
   resetBackends,
   standInAccount,
-} from './integrationTestBackends';
+} from '../testing/identityBackends';
 import { continueWithGoogle } from './providerSignIn';
 
 const LOGIN_PAGE = 'http://127.0.0.1:4390/login';

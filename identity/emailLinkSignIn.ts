@@ -4,7 +4,7 @@ import {
   signInWithEmailLink,
   type User,
 } from 'firebase/auth';
-import { siteBaseUrl } from '@/app/buildSettings';
+import { siteBaseUrl } from '@/shell/buildSettings';
 import { getAuthService } from './firebase';
 import { ensureUserProfile } from './userProfile';
 

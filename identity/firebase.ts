@@ -14,8 +14,8 @@ import {
   firebaseSettings,
   nativeSignInMode,
   type FirebaseSettings,
-} from '@/app/buildSettings';
-import { runsInNativeShell } from '@/app/platform';
+} from '@/shell/buildSettings';
+import { runsInNativeShell } from '@/shell/platform';
 
 const FIELD_ORDER: (keyof FirebaseSettings)[] = [
   'apiKey',

@@ -5,7 +5,7 @@ import {
   type AuthCredential,
   type User,
 } from 'firebase/auth';
-import { loadNativeSignIn } from '@/app/platform';
+import { loadNativeSignIn } from '@/shell/platform';
 import { getAuthService } from './firebase';
 import { ensureUserProfile } from './userProfile';
 

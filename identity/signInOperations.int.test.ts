@@ -1,6 +1,6 @@
 import { createUserWithEmailAndPassword, signInAnonymously } from 'firebase/auth';
 import { doc, setDoc, setLogLevel, Timestamp } from 'firebase/firestore/lite';
-import { cancelledError } from '@/dev/signInStandIn/accountChooser';
+import { cancelledError } from '@/shell/signInStandIn/accountChooser';
 import { deleteAccount, updateDisplayName } from './accountOperations';
 import { getAuthService, getFirestoreDb } from './firebase';
 import {
@@ -9,7 +9,7 @@ import {
   firestore,
   resetBackends,
   standInAccount,
-} from './integrationTestBackends';
+} from '../testing/identityBackends';
 import { continueWithGitHub, continueWithGoogle } from './providerSignIn';
 import { ensureUserProfile } from './userProfile';
 

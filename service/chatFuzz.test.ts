@@ -1,8 +1,8 @@
 // @vitest-environment node
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkRandomChatBody, randomChatBody } from './randomChatBodies';
-import { startTestService } from './testSupport';
+import { checkRandomChatBody, randomChatBody } from './testing/randomChatBodies';
+import { startTestService } from './testing/testSupport';
 
 describe('POST /api/chat with random bodies', () => {
   let service: Awaited<ReturnType<typeof startTestService>>;

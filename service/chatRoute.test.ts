@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { badChatInputs, badInputLimits, checkBadChatInput } from './badInputCases';
-import { chatBody, postChat, readPieces, startTestService } from './testSupport';
+import { badChatInputs, badInputLimits, checkBadChatInput } from './testing/badInputCases';
+import { chatBody, postChat, readPieces, startTestService } from './testing/testSupport';
 
 const image = { inlineData: { data: 'AAAA', mimeType: 'image/jpeg' } };
 const user = (content: string, extra: Record<string, unknown> = {}) => ({

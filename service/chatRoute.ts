@@ -6,7 +6,7 @@ import { localReply, splitIntoChunks } from './providers/localResponder';
 import { describeUpstreamFailure } from './providers/upstreamError';
 import { noteForLog } from './requestLog';
 import { drained, readBody, sendError, sendText, streamHeaders } from './responses';
-import { sendScriptedReply } from './scriptedReply';
+import { sendScriptedReply } from './testing/scriptedReply';
 import type { RouteContext } from './routeContext';
 
 /** POST "/api/chat": checks the conversation, then streams the reply as plain UTF-8 text. */

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chatBody, postChat, startTestService } from './testSupport';
+import { chatBody, postChat, startTestService } from './testing/testSupport';
 
 describe('CORS', () => {
   let service: Awaited<ReturnType<typeof startTestService>>;

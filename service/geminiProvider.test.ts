@@ -6,8 +6,8 @@ import {
   sendEvents,
   startRecordedUpstream,
   type UpstreamExchange,
-} from './recordedUpstream';
-import { chatBody, postChat, readPieces, startTestService } from './testSupport';
+} from './testing/recordedUpstream';
+import { chatBody, postChat, readPieces, startTestService } from './testing/testSupport';
 
 /** Streamed generateContent responses as the Gemini API sends them. */
 const recordedReply = [

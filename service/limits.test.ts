@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { RateLimiter } from './rateLimiter';
-import { rawChat, startTestService } from './testSupport';
+import { rawChat, startTestService } from './testing/testSupport';
 
 type Service = Awaited<ReturnType<typeof startTestService>>;
 

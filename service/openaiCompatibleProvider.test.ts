@@ -6,8 +6,8 @@ import {
   sendEvents,
   startRecordedUpstream,
   type UpstreamExchange,
-} from './recordedUpstream';
-import { chatBody, postChat, startTestService } from './testSupport';
+} from './testing/recordedUpstream';
+import { chatBody, postChat, startTestService } from './testing/testSupport';
 
 /** A streamed chat completion as Ollama's OpenAI-compatible endpoint sends it. */
 const chunk = (content: string, finish: string | null = null) => ({

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { chatBody, postChat, rawRequest, startTestService } from './testSupport';
+import { chatBody, postChat, rawRequest, startTestService } from './testing/testSupport';
 
 describe('operations', () => {
   it('answers the health route, and 503 while stopping', async () => {

@@ -1,6 +1,6 @@
 import type { ChatProvider } from './providers/chatProvider';
 import type { ServiceSettings } from './settings';
-import type { TestControls } from './testControls';
+import type { TestControls } from './testing/testControls';
 
 /** What the API routes get for one request. */
 export interface RouteContext {

@@ -12,7 +12,7 @@ import type { RouteContext } from './routeContext';
 import { readSettings, type ServiceSettings } from './settings';
 import { StaticFiles } from './staticFiles';
 import { StreamSlots } from './streamSlots';
-import { TestControls } from './testControls';
+import { TestControls } from './testing/testControls';
 import { handleUpload } from './uploadRoute';
 
 export interface RunningService {

@@ -9,8 +9,8 @@ import {
   postUpload,
   uploadFile as file,
   uploadForm as form,
-} from './badInputCases';
-import { startTestService } from './testSupport';
+} from './testing/badInputCases';
+import { startTestService } from './testing/testSupport';
 
 type Service = Awaited<ReturnType<typeof startTestService>>;
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { siteProfile } from '@/app/buildSettings';
+import { siteProfile } from '@/shell/buildSettings';
 import { Icon, type IconName } from '@/kit/Icon';
 import { ContactLinkCard } from './ContactLinkCard';
 import { IconTile } from './IconTile';

@@ -1,4 +1,4 @@
-import { siteProfile } from '@/app/buildSettings';
+import { siteProfile } from '@/shell/buildSettings';
 import { Icon } from '@/kit/Icon';
 import type { ContactFormValues } from './contactFormValues';
 import { contactMailLink } from './mailLink';

@@ -1,4 +1,4 @@
-import { siteProfile } from '@/app/buildSettings';
+import { siteProfile } from '@/shell/buildSettings';
 import { Icon } from '@/kit/Icon';
 import { LogoMark } from '@/kit/LogoMark';
 import { SpinningMark } from './SpinningMark';

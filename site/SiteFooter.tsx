@@ -1,6 +1,6 @@
 'use client';
 
-import { siteProfile } from '@/app/buildSettings';
+import { siteProfile } from '@/shell/buildSettings';
 import { Icon } from '@/kit/Icon';
 import { byWidth } from '@/kit/byWidth';
 import { Wordmark } from '@/kit/Wordmark';

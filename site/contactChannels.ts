@@ -1,4 +1,4 @@
-import { contactFormSettings, siteProfile } from '@/app/buildSettings';
+import { contactFormSettings, siteProfile } from '@/shell/buildSettings';
 import { addFeedback } from '@/data/feedbackStore';
 import { forwardingRequest, postForwardingRequest } from './contactForwarding';
 import type { ContactChannels } from './submitContactForm';

@@ -1,4 +1,4 @@
-import type { ContactFormSettings, SiteProfile } from '@/app/buildSettings';
+import type { ContactFormSettings, SiteProfile } from '@/shell/buildSettings';
 import type { ContactFormValues } from './contactFormValues';
 
 export interface ForwardingRequest {

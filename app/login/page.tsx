@@ -1,7 +1,7 @@
 'use client';
 
 import { useSyncExternalStore } from 'react';
-import { pageFilePath } from '@/app/pageFilePath';
+import { pageFilePath } from '@/shell/pageFilePath';
 import { LoginScreen } from '@/identity/LoginScreen';
 import { sameOriginRedirect } from '@/identity/loginRedirect';
 

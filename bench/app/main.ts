@@ -1,0 +1,382 @@
+/**
+ * The app's performance benchmarks, side by side with their floors and peers, each figure
+ * printed with its target. Measured on this machine; ratios come from one run, figures are
+ * medians of several rounds, and the pages of a comparison take turns within each round.
+ *
+ *   npm run bench [-- --rounds 5 --only streaming,snapshot,render,bytes,lighthouse]
+ *                 [--no-build] [--export <dir>] [--source <commit>]
+ *
+ * --no-build reuses the bench's last export; --export measures another export (an older build
+ * kept for a before-and-after); --source builds the bench's own chat pages (floor, harness,
+ * peer) from an earlier commit. The stack runs on its own loopback ports and is stopped by its
+ * process ids when the bench ends. See docs/performance.md.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium, type Browser } from 'playwright-core';
+import { bareNextFloor } from '../../build/bareNext';
+import { BENCH_PORTS, prepareExport, ROOT, startBenchStack } from './benchStack';
+import { benchSource, BENCH_PAGES, prepareBenchSite } from './benchSite';
+import { checkByteBudgets } from '../../build/byteBudget';
+import { EXPORT_PAGES } from '../../build/firstLoad';
+import { lighthouseRun, type LighthouseRun } from './lighthouseRuns';
+import { fixed, median, table, targetLines, type TargetCheck } from '../../build/report';
+import { seededConversation } from '../../testing/fixtures/replyText';
+import { runStream, type StreamCase, type StreamPage, type StreamRun } from './streaming';
+import { LONG_TASK_MS } from './traceAnalysis';
+import { assertPortsFree } from './ports';
+
+const SECTIONS = ['streaming', 'snapshot', 'render', 'bytes', 'lighthouse'] as const;
+type Section = (typeof SECTIONS)[number];
+
+const { values } = parseArgs({
+  options: {
+    rounds: { type: 'string', default: '5' },
+    'lighthouse-rounds': { type: 'string', default: '3' },
+    only: { type: 'string', default: SECTIONS.join(',') },
+    'no-build': { type: 'boolean', default: false },
+    export: { type: 'string' },
+    source: { type: 'string' },
+  },
+});
+const rounds = Number(values.rounds);
+const lighthouseRounds = Number(values['lighthouse-rounds']);
+const only = new Set(values.only.split(',') as Section[]);
+for (const section of only) {
+  if (!SECTIONS.includes(section)) throw new Error(`unknown section ${section}`);
+}
+
+const log = (line: string) => console.log(line);
+const checks: TargetCheck[] = [];
+const results: Record<string, unknown> = {};
+
+function heading(text: string): void {
+  console.log(`\n== ${text}`);
+}
+
+/** The pages of one comparison, each run once per round, in an order that turns every round. */
+async function roundRobin(
+  browser: Browser,
+  appUrl: string,
+  cases: StreamCase[],
+  count: number,
+): Promise<StreamRun[][]> {
+  const runs: StreamRun[][] = cases.map(() => []);
+  for (let round = 0; round < count; round += 1) {
+    for (let step = 0; step < cases.length; step += 1) {
+      const index = (step + round) % cases.length;
+      runs[index].push(await runStream(browser, appUrl, cases[index]));
+    }
+  }
+  return runs;
+}
+
+const STREAM_PAGES: { page: StreamPage; label: string }[] = [
+  { page: 'vesk', label: 'Vesk chat screen' },
+  { page: 'floor', label: 'floor: fetch + decoder + one text node' },
+  { page: 'peer', label: 'peer: Markdown again on every chunk' },
+  { page: 'harness', label: 'Vesk screen, built like the peer' },
+];
+
+/** The two paces of the streaming benchmark; see docs/performance.md for why there are two. */
+const PACES = [
+  { name: 'fast', delayMs: 1, rounds: () => rounds },
+  { name: 'paced', delayMs: 30, rounds: () => Math.max(1, Math.ceil(rounds / 2)) },
+];
+
+async function streamingSection(browser: Browser, appUrl: string): Promise<void> {
+  heading('1. Streaming ingestion: 20,000 characters in 500 chunks into 50 messages (~100 KB)');
+  const seed = seededConversation(100_000);
+  for (const pace of PACES) {
+    const cases = STREAM_PAGES.map(({ page }) => ({
+      page,
+      seed,
+      replyChars: 20_000,
+      chunkSize: 40,
+      delayMs: pace.delayMs,
+    }));
+    const runs = await roundRobin(browser, appUrl, cases, pace.rounds());
+    const summary = STREAM_PAGES.map(({ page, label }, index) => ({
+      page,
+      label,
+      mainThreadMs: median(runs[index].map((run) => run.mainThreadMs)),
+      longTasks: Math.max(...runs[index].map((run) => run.longTasks)),
+      longestTaskMs: Math.max(...runs[index].map((run) => run.longestTaskMs)),
+      chunks: median(runs[index].map((run) => run.chunks)),
+      wallMs: median(runs[index].map((run) => run.wallMs)),
+    }));
+    results[`streaming-${pace.name}`] = { runs, summary };
+    console.log(
+      `\n${pace.name}: ${pace.delayMs} ms between chunks, median of ${pace.rounds()} rounds`,
+    );
+    console.log(
+      table(
+        ['page', 'main thread ms', 'long tasks', 'longest ms', 'chunks seen', 'stream ms'],
+        summary.map((row) => [
+          row.label,
+          fixed(row.mainThreadMs),
+          row.longTasks,
+          fixed(row.longestTaskMs),
+          fixed(row.chunks, 0),
+          fixed(row.wallMs, 0),
+        ]),
+      ),
+    );
+    const of = (page: StreamPage) => summary.find((row) => row.page === page)!;
+    const toFloor = of('vesk').mainThreadMs / of('floor').mainThreadMs;
+    const toPeer = of('vesk').mainThreadMs / of('peer').mainThreadMs;
+    const harnessToPeer = of('harness').mainThreadMs / of('peer').mainThreadMs;
+    console.log(
+      `Vesk / floor ${fixed(toFloor, 2)}   Vesk / peer ${fixed(toPeer, 2)}` +
+        `   (same build as the peer: ${fixed(harnessToPeer, 2)})`,
+    );
+    checks.push(
+      {
+        name: `streaming ${pace.name}: Vesk / floor`,
+        figure: fixed(toFloor, 2),
+        target: '<= 3.0',
+        met: toFloor <= 3,
+      },
+      {
+        name: `streaming ${pace.name}: Vesk / peer`,
+        figure: fixed(toPeer, 2),
+        target: '<= 0.3',
+        met: toPeer <= 0.3,
+      },
+      {
+        name: `streaming ${pace.name}: Vesk long tasks`,
+        figure: `${of('vesk').longTasks} (longest ${fixed(of('vesk').longestTaskMs)} ms)`,
+        target: `0 over ${LONG_TASK_MS} ms`,
+        met: of('vesk').longTasks === 0,
+      },
+    );
+  }
+}
+
+async function snapshotSection(browser: Browser, appUrl: string): Promise<void> {
+  heading('2. Snapshot cost: share of the streaming phase spent rewriting the snapshot');
+  const sizes = [10_000, 100_000, 1_000_000];
+  const pace = PACES[1];
+  const cases = sizes.map((size) => ({
+    page: 'harness' as const,
+    seed: seededConversation(size),
+    replyChars: 20_000,
+    chunkSize: 40,
+    delayMs: pace.delayMs,
+  }));
+  const runs = await roundRobin(browser, appUrl, cases, pace.rounds());
+  const rows = sizes.map((size, index) => {
+    const sizeRuns = runs[index];
+    return {
+      sizeKb: JSON.stringify(cases[index].seed).length / 1024,
+      share: median(sizeRuns.map((run) => run.snapshotMs / run.mainThreadMs)),
+      perWriteMs: median(sizeRuns.map((run) => run.snapshotMs / run.snapshotWrites)),
+      writes: median(sizeRuns.map((run) => run.snapshotWrites)),
+      mainThreadMs: median(sizeRuns.map((run) => run.mainThreadMs)),
+    };
+  });
+  results.snapshot = { runs, rows };
+  console.log(
+    `${pace.delayMs} ms between chunks, 50 messages, median of ${pace.rounds()} rounds` +
+      ' (the bench build of the chat screen, which times each write)',
+  );
+  console.log(
+    table(
+      ['conversation', 'share of main thread', 'ms per write', 'writes', 'main thread ms'],
+      rows.map((row) => [
+        `${fixed(row.sizeKb, 0)} KB`,
+        `${fixed(row.share * 100)} %`,
+        fixed(row.perWriteMs, 2),
+        fixed(row.writes, 0),
+        fixed(row.mainThreadMs),
+      ]),
+    ),
+  );
+}
+
+async function renderSection(browser: Browser, appUrl: string): Promise<void> {
+  heading('3. Finished-reply render: end of the stream to a painted Markdown reply');
+  const lengths = [5_000, 20_000, 50_000];
+  const seed = seededConversation(100_000);
+  const cases: StreamCase[] = [
+    ...lengths.map((replyChars) => ({
+      page: 'vesk' as const,
+      seed,
+      replyChars,
+      chunkSize: Math.ceil(replyChars / 100),
+      delayMs: 1,
+    })),
+    // The first reply of a page, before the renderer has been needed.
+    { page: 'vesk', seed: [], replyChars: 20_000, chunkSize: 200, delayMs: 1 },
+  ];
+  const runs = await roundRobin(browser, appUrl, cases, rounds);
+  const labels = [...lengths.map((length) => `${length} chars`), '20000 chars, first reply'];
+  const rows = labels.map((label, index) => ({
+    label,
+    renderMs: median(runs[index].map((run) => run.renderMs)),
+    worstMs: Math.max(...runs[index].map((run) => run.renderMs)),
+  }));
+  results.render = { runs, rows };
+  console.log(`replies with headings, lists, tables and code; median of ${rounds} rounds`);
+  console.log(
+    table(
+      ['reply', 'median ms', 'worst ms'],
+      rows.map((row) => [row.label, fixed(row.renderMs), fixed(row.worstMs)]),
+    ),
+  );
+  for (const row of [rows[1], rows[3]]) {
+    checks.push({
+      name: `render, ${row.label}`,
+      figure: `${fixed(row.renderMs)} ms`,
+      target: '< 100 ms',
+      met: row.renderMs < 100,
+    });
+  }
+}
+
+function bytesSection(exportDir: string): void {
+  heading('4. First-load JavaScript of every route (gzip)');
+  const floor = bareNextFloor(log);
+  const result = checkByteBudgets(exportDir, floor);
+  results.bytes = result;
+  console.log(
+    `bare Next.js page built with the same versions (the floor): ${fixed(result.floorKb)} KB`,
+  );
+  console.log(
+    table(
+      ['route', 'KB', 'above floor', 'allowed above floor'],
+      result.rows.map((row) => [
+        row.route,
+        fixed(row.gzipKb),
+        fixed(row.aboveFloorKb),
+        row.budgetKb,
+      ]),
+    ),
+  );
+  for (const row of result.rows) {
+    checks.push({
+      name: `first load ${row.route}`,
+      figure: `floor + ${fixed(row.aboveFloorKb)} KB`,
+      target: `floor + ${row.budgetKb} KB`,
+      met: row.met,
+    });
+  }
+  checks.push({
+    name: 'chat first load without Markdown renderer and highlighter',
+    figure:
+      result.chatFirstLoadHolds.length === 0 ? 'neither' : result.chatFirstLoadHolds.join(', '),
+    target: 'neither',
+    met: result.chatFirstLoadHolds.length === 0,
+  });
+}
+
+async function lighthouseSection(appUrl: string): Promise<void> {
+  heading('5. Lighthouse: mobile preset, simulated throttling');
+  const pages = [
+    ...EXPORT_PAGES.map(({ route, file }) => ({
+      route,
+      address: file.replace(/index\.html$/, ''),
+    })),
+    { route: 'bare Next.js (floor)', address: BENCH_PAGES.bareNext },
+  ];
+  const runs: LighthouseRun[][] = pages.map(() => []);
+  for (let round = 0; round < lighthouseRounds; round += 1) {
+    for (const [index, page] of pages.entries()) {
+      runs[index].push(await lighthouseRun(page.route, appUrl + page.address));
+    }
+  }
+  const rows = pages.map((page, index) => {
+    const of = (pick: (run: LighthouseRun) => number) => median(runs[index].map(pick));
+    return {
+      route: page.route,
+      performance: of((run) => run.performance),
+      accessibility: of((run) => run.accessibility),
+      bestPractices: of((run) => run.bestPractices),
+      tbt: of((run) => run.totalBlockingTimeMs),
+      lcp: of((run) => run.largestContentfulPaintMs),
+      cls: of((run) => run.cumulativeLayoutShift),
+    };
+  });
+  results.lighthouse = { runs, rows };
+  console.log(`median of ${lighthouseRounds} runs per route`);
+  console.log(
+    table(
+      ['route', 'performance', 'accessibility', 'best practices', 'TBT ms', 'LCP ms', 'CLS'],
+      rows.map((row) => [
+        row.route,
+        row.performance,
+        row.accessibility,
+        row.bestPractices,
+        fixed(row.tbt, 0),
+        fixed(row.lcp, 0),
+        fixed(row.cls, 3),
+      ]),
+    ),
+  );
+  for (const row of rows.filter((item) => !item.route.startsWith('bare'))) {
+    checks.push(
+      {
+        name: `lighthouse ${row.route} performance / accessibility`,
+        figure: `${row.performance} / ${row.accessibility}`,
+        target: '>= 95 / >= 95',
+        met: row.performance >= 95 && row.accessibility >= 95,
+      },
+      {
+        name: `lighthouse ${row.route} TBT / CLS`,
+        figure: `${fixed(row.tbt, 0)} ms / ${fixed(row.cls, 3)}`,
+        target: '<= 150 ms / <= 0.02',
+        met: row.tbt <= 150 && row.cls <= 0.02,
+      },
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  const exportDir = values.export
+    ? path.resolve(values.export)
+    : prepareExport(!values['no-build'], log);
+  if (only.has('bytes')) bytesSection(exportDir);
+  const browserSections = [...only].filter((section) => section !== 'bytes');
+  if (browserSections.length > 0) {
+    await assertPortsFree(Object.values(BENCH_PORTS));
+    const site = await prepareBenchSite(exportDir, 'run', benchSource(values.source));
+    const stack = await startBenchStack(site);
+    // The stack's processes outlive this one unless stopped: on Ctrl-C too, and when the output
+    // is cut short (a pipe into head).
+    const interrupted = () => void stack.stop().finally(() => process.exit(130));
+    process.once('SIGINT', interrupted);
+    process.stdout.on('error', () => {});
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+      ],
+    });
+    try {
+      if (only.has('streaming')) await streamingSection(browser, stack.urls.app);
+      if (only.has('snapshot')) await snapshotSection(browser, stack.urls.app);
+      if (only.has('render')) await renderSection(browser, stack.urls.app);
+      if (only.has('lighthouse')) await lighthouseSection(stack.urls.app);
+    } finally {
+      process.off('SIGINT', interrupted);
+      await browser.close();
+      await stack.stop();
+    }
+  }
+  heading('Targets');
+  console.log(targetLines(checks));
+  const resultsDir = path.join(ROOT, 'bench/results');
+  mkdirSync(resultsDir, { recursive: true });
+  const file = path.join(resultsDir, `${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+  writeFileSync(
+    file,
+    JSON.stringify({ exportDir, source: values.source, results, checks }, null, 2),
+  );
+  console.log(`\nAll runs: ${path.relative(ROOT, file)}`);
+}
+
+await main();

@@ -1,0 +1,161 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { ChatMessage } from '../../chat/conversation/chatTypes';
+import { SESSION_CHAT_KEY } from '../../chat/exchange/chatSnapshot';
+import { setResponder } from './benchStack';
+import { BENCH_PAGES } from './benchSite';
+import { markdownReply } from '../../testing/fixtures/replyText';
+import { installStreamProbe, type ProbeRecord, type ProbeWindow } from './streamProbe';
+import { mainThreadWork } from './traceAnalysis';
+
+export type StreamPage = 'vesk' | 'floor' | 'peer' | 'harness';
+
+/** Where each page lives on the bench site. */
+export const STREAM_PAGE_PATHS: Record<StreamPage, string> = {
+  vesk: '/chat/index.html',
+  floor: BENCH_PAGES.floor,
+  peer: BENCH_PAGES.peer,
+  harness: BENCH_PAGES.harness,
+};
+
+export interface StreamRun {
+  page: StreamPage;
+  /** Main-thread task time between the send and the end of the body. */
+  mainThreadMs: number;
+  longTasks: number;
+  longestTaskMs: number;
+  /** Chunks the page received (the network joins chunks that arrive together). */
+  chunks: number;
+  wallMs: number;
+  snapshotMs: number;
+  snapshotWrites: number;
+  /** From the end of the body to a produced frame with the reply as Markdown. */
+  renderMs: number;
+}
+
+export interface StreamCase {
+  page: StreamPage;
+  seed: ChatMessage[];
+  replyChars: number;
+  chunkSize: number;
+  /** The responder's pause between chunks; at 0 the network delivers the reply in one piece. */
+  delayMs: number;
+}
+
+/** A phone-sized viewport, as the web view has it. */
+const VIEWPORT = { width: 412, height: 823 };
+const PROMPT = 'Explain how a streamed reply reaches the screen, with code and a table.';
+const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing'];
+
+async function waitForIdle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let frames = 0;
+        const next = () =>
+          ++frames >= 10 ? setTimeout(resolve, 200) : requestAnimationFrame(next);
+        requestAnimationFrame(next);
+      }),
+  );
+}
+
+async function openPage(
+  browser: Browser,
+  appUrl: string,
+  streamCase: StreamCase,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  // tsx names the functions it compiles through a helper; pages need it for the bench's scripts.
+  await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
+  await context.addInitScript(installStreamProbe);
+  const page = await context.newPage();
+  if (streamCase.page === 'floor') {
+    await page.goto(appUrl + STREAM_PAGE_PATHS.floor);
+    await waitForIdle(page);
+    return { context, page };
+  }
+  // A guest's conversation from earlier in the run comes back from the run-scoped snapshot.
+  await page.goto(appUrl + BENCH_PAGES.floor);
+  await page.evaluate(
+    ([key, text]) => window.sessionStorage.setItem(key, text),
+    [SESSION_CHAT_KEY, JSON.stringify({ uid: null, convId: null, messages: streamCase.seed })],
+  );
+  await page.goto(appUrl + STREAM_PAGE_PATHS[streamCase.page]);
+  await page.getByPlaceholder('Ask Vesk anything…').waitFor();
+  const replies = streamCase.seed.filter((message) => message.role === 'assistant').length;
+  await page.waitForFunction(
+    (count) => document.querySelectorAll('[data-role="assistant"] .vesk-md').length === count,
+    replies,
+    { timeout: 60000 },
+  );
+  await waitForIdle(page);
+  return { context, page };
+}
+
+function requestBody(seed: ChatMessage[]): string {
+  const messages = [...seed, { role: 'user', content: PROMPT }].map(({ role, content }) => ({
+    role,
+    content,
+  }));
+  return JSON.stringify({ messages, model: 'Lite' });
+}
+
+/** Streams one reply into one freshly opened page and measures it. */
+export async function runStream(
+  browser: Browser,
+  appUrl: string,
+  streamCase: StreamCase,
+): Promise<StreamRun> {
+  const { context, page } = await openPage(browser, appUrl, streamCase);
+  try {
+    await setResponder(appUrl, {
+      text: markdownReply(streamCase.replyChars),
+      chunkSize: streamCase.chunkSize,
+      delayMs: streamCase.delayMs,
+    });
+    if (streamCase.page !== 'floor') await page.getByPlaceholder('Ask Vesk anything…').fill(PROMPT);
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    if (streamCase.page === 'floor') {
+      await page.evaluate((body) => {
+        (window as unknown as ProbeWindow).benchProbe.arm();
+        const start = (window as unknown as { benchStreamReply: (b: string) => Promise<void> })
+          .benchStreamReply;
+        void start(body);
+      }, requestBody(streamCase.seed));
+    } else {
+      await page.evaluate(() => (window as unknown as ProbeWindow).benchProbe.arm());
+      await page.keyboard.press('Enter');
+    }
+    const chat = streamCase.page !== 'floor';
+    await page.waitForFunction(
+      (waitForPaint) => {
+        const probe = (window as unknown as ProbeWindow).benchProbe;
+        return probe.streamEnd > 0 && (!waitForPaint || probe.painted > 0);
+      },
+      chat,
+      { timeout: 120000, polling: 100 },
+    );
+    const trace = await browser.stopTracing();
+    const probe = await page.evaluate(() => {
+      const {
+        arm: _arm,
+        recordSnapshot: _record,
+        ...record
+      } = (window as unknown as ProbeWindow).benchProbe;
+      return record as ProbeRecord;
+    });
+    const work = mainThreadWork(trace, 'bench:start', 'bench:stream-end');
+    return {
+      page: streamCase.page,
+      mainThreadMs: work.taskMs,
+      longTasks: work.longTasks,
+      longestTaskMs: work.longestTaskMs,
+      chunks: probe.chunks,
+      wallMs: probe.streamEnd - probe.start,
+      snapshotMs: probe.snapshotMs,
+      snapshotWrites: probe.snapshotWrites,
+      renderMs: chat ? probe.painted - probe.streamEnd : 0,
+    };
+  } finally {
+    await context.close();
+  }
+}

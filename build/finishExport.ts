@@ -1,0 +1,71 @@
+/**
+ * The post-build step: preloads the type faces in each exported page, then writes each page's
+ * content security policy into it, in one pass over the pages. Run it right after `next build`,
+ * with the same environment: `tsx build/finishExport.ts [out]`.
+ */
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { withContentPolicy } from './contentPolicy';
+import { preloadedFaceFiles, stylesheetsOf, withFontPreloads } from './fontPreloads';
+import { buildPolicySettings } from './policySettings';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+
+// The not-found page is set in the system face: nothing to preload.
+const NOT_FOUND_PAGES = new Set(['404.html', '404/index.html', '_not-found/index.html']);
+
+/** Every page document of an export, as paths relative to it, in a stable order. */
+async function exportPages(exportDir: string): Promise<string[]> {
+  const entries = await readdir(exportDir, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.html'))
+    .map((entry) => path.relative(exportDir, path.join(entry.parentPath, entry.name)))
+    .sort();
+}
+
+/** Everything the export needs after `next build`; gives the pages written. */
+export async function finishExport(exportDir: string): Promise<string[]> {
+  const pages = await exportPages(exportDir);
+  if (pages.length === 0) throw new Error(`No exported pages in ${exportDir}`);
+  const settings = await buildPolicySettings();
+  // Every page links the same few style sheets: each is read once.
+  const stylesheets = new Map<string, Promise<string>>();
+  const stylesheet = (href: string) => {
+    let css = stylesheets.get(href);
+    if (!css) {
+      css = readFile(path.join(exportDir, new URL(href, 'http://page.invalid').pathname), 'utf8');
+      stylesheets.set(href, css);
+    }
+    return css;
+  };
+  for (const page of pages) {
+    const file = path.join(exportDir, page);
+    let html = await readFile(file, 'utf8');
+    try {
+      if (!NOT_FOUND_PAGES.has(page)) {
+        const linked = await Promise.all(
+          stylesheetsOf(html).map(async (href) => ({ href, css: await stylesheet(href) })),
+        );
+        html = withFontPreloads(html, preloadedFaceFiles(linked));
+      }
+      await writeFile(file, withContentPolicy(html, settings));
+    } catch (error) {
+      throw new Error(`${page}: ${(error as Error).message}`);
+    }
+  }
+  return pages;
+}
+
+if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {
+  finishExport(path.resolve(process.argv[2] ?? path.join(ROOT, 'out')))
+    .then((pages) =>
+      console.log(
+        `Type faces preloaded and content security policy written in ${pages.length} pages`,
+      ),
+    )
+    .catch((error: unknown) => {
+      console.error((error as Error).message);
+      process.exit(1);
+    });
+}

@@ -1,0 +1,19 @@
+import type { AttachmentCategory, AttachmentSource } from '../conversation/chatTypes';
+
+/** The accept list each attach control hands to the system picker, unchanged. */
+export const ACCEPT_LISTS: Record<AttachmentSource, string> = {
+  docs: 'application/pdf,.doc,.docx,.xls,.xlsx,.ppt,.pptx,.txt,.csv,.md',
+  photo: 'image/*',
+  audio: 'audio/*',
+  video: 'video/*',
+};
+
+export const FALLBACK_MIME_TYPE = 'application/octet-stream';
+
+/** The category of a content type; every document type counts as "pdf". */
+export function attachmentCategory(mimeType: string): AttachmentCategory {
+  if (mimeType.startsWith('image/')) return 'image';
+  if (mimeType.startsWith('audio/')) return 'audio';
+  if (mimeType.startsWith('video/')) return 'video';
+  return 'pdf';
+}

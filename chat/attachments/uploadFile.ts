@@ -1,0 +1,36 @@
+import type { AttachmentCategory } from '../conversation/chatTypes';
+
+export const UPLOAD_ENDPOINT = '/api/upload';
+
+export interface UploadReply {
+  name: string;
+  size: number;
+  mimeType: string;
+  fileUri: string;
+  category: AttachmentCategory;
+}
+
+/** Posts one file as the multipart part "file"; the platform sets the content type. */
+export function uploadFile(file: File): Promise<Response> {
+  const form = new FormData();
+  form.append('file', file, file.name);
+  return fetch(UPLOAD_ENDPOINT, { method: 'POST', body: form });
+}
+
+const CATEGORIES: AttachmentCategory[] = ['image', 'pdf', 'audio', 'video'];
+
+/** Reads an OK upload reply; a reply without the fields the chat request needs is unreadable. */
+export async function readUploadReply(response: Response): Promise<UploadReply> {
+  const reply = (await response.json()) as Partial<UploadReply> | null;
+  if (
+    !reply ||
+    typeof reply.fileUri !== 'string' ||
+    typeof reply.name !== 'string' ||
+    typeof reply.size !== 'number' ||
+    typeof reply.mimeType !== 'string' ||
+    !CATEGORIES.includes(reply.category as AttachmentCategory)
+  ) {
+    throw new Error('The upload reply could not be read');
+  }
+  return reply as UploadReply;
+}

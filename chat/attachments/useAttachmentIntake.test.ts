@@ -1,0 +1,192 @@
+import { act, renderHook } from '@testing-library/react';
+import type { PendingAttachment } from '../conversation/chatTypes';
+import { downscaleImage } from './downscaleImage';
+import { useAttachmentIntake } from './useAttachmentIntake';
+
+vi.mock('./downscaleImage', () => ({ downscaleImage: vi.fn() }));
+
+function setup(signedIn = true) {
+  const staged: (PendingAttachment | null)[] = [];
+  const errors: (string | null)[] = [];
+  const openSignInPrompt = vi.fn();
+  const { result } = renderHook(() =>
+    useAttachmentIntake({
+      isSignedIn: () => signedIn,
+      openSignInPrompt,
+      stage: (attachment) => staged.push(attachment),
+      setUploadError: (error) => errors.push(error),
+    }),
+  );
+  const picker = document.createElement('input');
+  picker.type = 'file';
+  const click = vi.spyOn(picker, 'click').mockImplementation(() => {});
+  result.current.pickerRef.current = picker;
+  const choose = (file: File | null) => {
+    Object.defineProperty(picker, 'files', { value: file ? [file] : [], configurable: true });
+    return act(() => result.current.intakeFile(picker));
+  };
+  return { result, staged, errors, openSignInPrompt, picker, click, choose };
+}
+
+const doc = new File(['hello'], 'notes.docx', {
+  type: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+});
+
+function answerUpload(response: () => Response | Promise<Response>) {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => response()),
+  );
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.mocked(downscaleImage).mockReset();
+});
+
+describe('picking an attachment', () => {
+  it('opens the sign-in prompt for a guest, never the picker', () => {
+    const { result, click, openSignInPrompt } = setup(false);
+    act(() => result.current.pickAttachment('image/*'));
+    expect(openSignInPrompt).toHaveBeenCalledTimes(1);
+    expect(click).not.toHaveBeenCalled();
+  });
+
+  it('clears the error, sets the accept list and opens the picker for a signed-in user', () => {
+    const { result, click, errors, picker } = setup();
+    act(() => result.current.pickAttachment('audio/*'));
+    expect(errors).toEqual([null]);
+    expect(picker.accept).toBe('audio/*');
+    expect(click).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores a cancelled dialog and sends a guest choice to the sign-in prompt', async () => {
+    const signedIn = setup();
+    await signedIn.choose(null);
+    expect(signedIn.staged).toEqual([]);
+    const guest = setup(false);
+    await guest.choose(doc);
+    expect(guest.openSignInPrompt).toHaveBeenCalled();
+    expect(guest.staged).toEqual([]);
+  });
+});
+
+describe('taking a chosen file', () => {
+  it('stages a decodable image inline as JPEG with the chosen size', async () => {
+    vi.mocked(downscaleImage).mockResolvedValue({ base64: 'QUJD', mimeType: 'image/jpeg' });
+    const { staged, choose } = setup();
+    await choose(new File([new Uint8Array(300)], 'photo.png', { type: 'image/png' }));
+    expect(staged).toEqual([
+      {
+        kind: 'inline',
+        name: 'photo.png',
+        size: 300,
+        mimeType: 'image/jpeg',
+        category: 'image',
+        inlineDataKey: 'QUJD',
+      },
+    ]);
+  });
+
+  it('uploads a document: uploading, then remote with what the service returned', async () => {
+    const reply = {
+      name: 'notes.docx',
+      size: 5,
+      mimeType: doc.type,
+      fileUri: 'files/1',
+      category: 'pdf',
+    };
+    answerUpload(() => Response.json(reply));
+    const { staged, choose } = setup();
+    await choose(doc);
+    expect(staged).toEqual([
+      { kind: 'uploading', name: 'notes.docx', size: 5, mimeType: doc.type, category: 'pdf' },
+      { kind: 'remote', ...reply },
+    ]);
+    const [, init] = vi.mocked(fetch).mock.calls[0];
+    const form = init?.body as FormData;
+    expect([...form.keys()]).toEqual(['file']);
+    expect(init?.headers).toBeUndefined();
+  });
+
+  it('uploads an image that cannot be decoded, without a message', async () => {
+    vi.mocked(downscaleImage).mockRejectedValue(new Error('Could not decode image'));
+    answerUpload(() =>
+      Response.json({
+        name: 'x.heic',
+        size: 3,
+        mimeType: 'image/heic',
+        fileUri: 'files/2',
+        category: 'image',
+      }),
+    );
+    const { staged, errors, choose } = setup();
+    await choose(new File(['abc'], 'x.heic', { type: 'image/heic' }));
+    expect(staged.map((attachment) => attachment?.kind)).toEqual(['uploading', 'remote']);
+    expect(errors).toEqual([null]);
+  });
+
+  it.each([
+    [
+      'a failing status with a text',
+      () => new Response('File too large', { status: 413 }),
+      'File too large',
+    ],
+    [
+      'a failing status with an empty body',
+      () => new Response('', { status: 500 }),
+      'Upload failed (500)',
+    ],
+    [
+      'a network failure',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'Failed to fetch',
+    ],
+    ['something thrown that is no error', () => Promise.reject('nope'), 'Upload failed.'],
+    ['an unreadable reply', () => new Response('not json'), expect.any(String)],
+  ])('shows %s as the upload error and stages nothing', async (_case, response, message) => {
+    answerUpload(response as () => Response);
+    const { staged, errors, choose } = setup();
+    await choose(new File(['x'], 'file.bin', { type: '' }));
+    expect(staged).toEqual([
+      {
+        kind: 'uploading',
+        name: 'file.bin',
+        size: 1,
+        mimeType: 'application/octet-stream',
+        category: 'pdf',
+      },
+      null,
+    ]);
+    expect(errors).toEqual([null, message]);
+  });
+
+  it('lets the last intake to finish decide what is staged', async () => {
+    let finishUpload!: (response: Response) => void;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((resolve) => (finishUpload = resolve))),
+    );
+    vi.mocked(downscaleImage).mockResolvedValue({ base64: 'SU1H', mimeType: 'image/jpeg' });
+    const { result, staged, picker } = setup();
+    Object.defineProperty(picker, 'files', { value: [doc], configurable: true });
+    let slow!: Promise<void>;
+    act(() => void (slow = result.current.intakeFile(picker)));
+    Object.defineProperty(picker, 'files', {
+      value: [new File(['i'], 'i.png', { type: 'image/png' })],
+      configurable: true,
+    });
+    await act(() => result.current.intakeFile(picker));
+    finishUpload(
+      Response.json({
+        name: 'notes.docx',
+        size: 5,
+        mimeType: doc.type,
+        fileUri: 'files/3',
+        category: 'pdf',
+      }),
+    );
+    await act(() => slow);
+    expect(staged.map((attachment) => attachment?.kind)).toEqual(['uploading', 'inline', 'remote']);
+  });
+});

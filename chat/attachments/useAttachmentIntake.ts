@@ -1,0 +1,103 @@
+'use client';
+
+import { useCallback, useRef } from 'react';
+import { attachmentCategory, FALLBACK_MIME_TYPE } from './attachmentRules';
+import type { PendingAttachment } from '../conversation/chatTypes';
+import { downscaleImage } from './downscaleImage';
+import { readUploadReply, uploadFile } from './uploadFile';
+
+export interface AttachmentIntakeDeps {
+  /** Read at the moment of each action, so a sign-in from the prompt counts at once. */
+  isSignedIn: () => boolean;
+  openSignInPrompt: () => void;
+  stage: (attachment: PendingAttachment | null) => void;
+  setUploadError: (error: string | null) => void;
+}
+
+/** The hidden picker and the intake of a chosen file: an inline JPEG, or an uploaded file. */
+export function useAttachmentIntake({
+  isSignedIn,
+  openSignInPrompt,
+  stage,
+  setUploadError,
+}: AttachmentIntakeDeps) {
+  const pickerRef = useRef<HTMLInputElement | null>(null);
+
+  const pickAttachment = useCallback(
+    (accept: string) => {
+      if (!isSignedIn()) {
+        openSignInPrompt();
+        return;
+      }
+      setUploadError(null);
+      const picker = pickerRef.current;
+      if (!picker) return;
+      picker.accept = accept;
+      // Cleared so that choosing the same file again counts as a new choice.
+      picker.value = '';
+      picker.click();
+    },
+    [isSignedIn, openSignInPrompt, setUploadError],
+  );
+
+  const intakeFile = useCallback(
+    async (picker: HTMLInputElement) => {
+      const file = picker.files?.[0];
+      picker.value = '';
+      if (!file) return;
+      if (!isSignedIn()) {
+        openSignInPrompt();
+        return;
+      }
+      setUploadError(null);
+      const mimeType = file.type || FALLBACK_MIME_TYPE;
+      if (mimeType.startsWith('image/')) {
+        try {
+          const { base64 } = await downscaleImage(file);
+          stage({
+            kind: 'inline',
+            name: file.name,
+            size: file.size,
+            mimeType: 'image/jpeg',
+            category: 'image',
+            inlineDataKey: base64,
+          });
+          return;
+        } catch {
+          // An image the web view cannot process is uploaded like any other file.
+        }
+      }
+      stage({
+        kind: 'uploading',
+        name: file.name,
+        size: file.size,
+        mimeType,
+        category: attachmentCategory(mimeType),
+      });
+      try {
+        const response = await uploadFile(file);
+        if (!response.ok) {
+          const text = await response.text();
+          setUploadError(text || `Upload failed (${response.status})`);
+          stage(null);
+          return;
+        }
+        const reply = await readUploadReply(response);
+        stage({
+          kind: 'remote',
+          name: reply.name,
+          size: reply.size,
+          mimeType: reply.mimeType,
+          category: reply.category,
+          fileUri: reply.fileUri,
+        });
+      } catch (error) {
+        setUploadError(error instanceof Error ? error.message : 'Upload failed.');
+        stage(null);
+      }
+    },
+    [isSignedIn, openSignInPrompt, stage, setUploadError],
+  );
+
+  return { pickerRef, pickAttachment, intakeFile };
+}

@@ -1,0 +1,221 @@
+import { act, renderHook, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { SessionContext, type SessionUser } from '@/identity/session';
+import { SESSION_CHAT_KEY } from '../exchange/chatSnapshot';
+import { chatHistoryStore, type ChatHistoryStore } from '../../data/chatHistoryStore';
+import { useChatController } from './useChatController';
+
+/** A reply whose chunks the test pushes one by one. */
+function controllableReply() {
+  let controller!: ReadableStreamDefaultController<Uint8Array>;
+  const body = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
+  const encoder = new TextEncoder();
+  const requests: { body: unknown; signal: AbortSignal }[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (_url: string, init: RequestInit) => {
+      requests.push({ body: JSON.parse(String(init.body)), signal: init.signal as AbortSignal });
+      init.signal?.addEventListener('abort', () =>
+        controller.error(new DOMException('aborted', 'AbortError')),
+      );
+      return new Response(body);
+    }),
+  );
+  return {
+    requests,
+    push: (text: string) => controller.enqueue(encoder.encode(text)),
+    end: () => controller.close(),
+    fail: (error: Error) => controller.error(error),
+  };
+}
+
+function renderController(user: SessionUser | null = null, store?: ChatHistoryStore) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <SessionContext.Provider value={{ user, loading: false, signOut: async () => {} }}>
+      {children}
+    </SessionContext.Provider>
+  );
+  return renderHook(() => useChatController({ store }), { wrapper });
+}
+
+function recordingStore() {
+  const calls: unknown[][] = [];
+  const store: ChatHistoryStore = {
+    listConversations: async () => [],
+    loadMessages: async () => [],
+    createConversation: async (...args) => {
+      calls.push(['createConversation', ...args]);
+      return chatHistoryStore.createConversation(...args);
+    },
+    appendMessages: async (...args) => void calls.push(['appendMessages', ...args]),
+    deleteConversation: async () => {},
+  };
+  return { calls, store };
+}
+
+const lastContent = (result: { current: ReturnType<typeof useChatController> }) =>
+  result.current.messages[result.current.messages.length - 1]?.content;
+
+beforeEach(() => {
+  window.sessionStorage.clear();
+  window.localStorage.clear();
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('useChatController', () => {
+  it('ignores a blank prompt and keeps it in the input', () => {
+    const reply = controllableReply();
+    const { result } = renderController();
+    act(() => result.current.setInput('   '));
+    act(() => result.current.sendMessage());
+    expect(result.current.messages).toEqual([]);
+    expect(result.current.input).toBe('   ');
+    expect(reply.requests).toEqual([]);
+  });
+
+  it('streams a reply chunk by chunk into the last message and the snapshot', async () => {
+    const reply = controllableReply();
+    const { result } = renderController();
+    act(() => result.current.setInput('  Hello there  '));
+    act(() => result.current.sendMessage());
+    expect(result.current.input).toBe('');
+    expect(result.current.streaming).toBe(true);
+    expect(result.current.messages[0].content).toBe('Hello there');
+    expect(result.current.messages[1]).toMatchObject({
+      role: 'assistant',
+      content: '',
+      streaming: true,
+    });
+    await waitFor(() => expect(reply.requests).toHaveLength(1));
+    expect(reply.requests[0].body).toEqual({
+      messages: [{ role: 'user', content: 'Hello there' }],
+      model: 'Lite',
+    });
+
+    await act(async () => reply.push('Hi'));
+    await waitFor(() => expect(lastContent(result)).toBe('Hi'));
+    await act(async () => reply.push(', you'));
+    await waitFor(() => expect(lastContent(result)).toBe('Hi, you'));
+    const snapshot = JSON.parse(window.sessionStorage.getItem(SESSION_CHAT_KEY) ?? '{}');
+    expect(snapshot.messages[1]).toMatchObject({ content: 'Hi, you', streaming: true });
+
+    await act(async () => reply.end());
+    await waitFor(() => expect(result.current.streaming).toBe(false));
+    expect(result.current.messages[1]).toMatchObject({ content: 'Hi, you', streaming: false });
+  });
+
+  it.each([
+    ['before any text', [], '[stopped]'],
+    ['after some text', ['Partial'], 'Partial [stopped]'],
+  ])('a stop %s leaves its mark', async (_case, chunks, text) => {
+    const reply = controllableReply();
+    const { result } = renderController();
+    act(() => result.current.setInput('q'));
+    act(() => result.current.sendMessage());
+    await waitFor(() => expect(reply.requests).toHaveLength(1));
+    for (const chunk of chunks) await act(async () => reply.push(chunk));
+    if (chunks.length) await waitFor(() => expect(lastContent(result)).toBe(chunks.join('')));
+    act(() => result.current.stopGenerating());
+    await waitFor(() => expect(result.current.streaming).toBe(false));
+    expect(result.current.messages[1]).toMatchObject({ content: text, streaming: false });
+  });
+
+  it('replaces partial text by the failure text and logs it', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const reply = controllableReply();
+    const { result } = renderController();
+    act(() => result.current.setInput('q'));
+    act(() => result.current.sendMessage());
+    await waitFor(() => expect(reply.requests).toHaveLength(1));
+    await act(async () => reply.push('Some text'));
+    await act(async () => reply.fail(new TypeError('network error')));
+    await waitFor(() => expect(result.current.streaming).toBe(false));
+    expect(lastContent(result)).toBe(
+      "I couldn't reach Gemini just now (network error). Try again in a moment.",
+    );
+    expect(error).toHaveBeenCalledWith('chat error:', expect.any(TypeError));
+    error.mockRestore();
+  });
+
+  it('sends earlier replies with their marks, and refuses a send while streaming', async () => {
+    const first = controllableReply();
+    const { result } = renderController();
+    act(() => result.current.setInput('one'));
+    act(() => result.current.sendMessage());
+    await waitFor(() => expect(first.requests).toHaveLength(1));
+    act(() => result.current.setInput('two'));
+    act(() => result.current.sendMessage());
+    expect(result.current.messages).toHaveLength(2);
+    act(() => result.current.stopGenerating());
+    await waitFor(() => expect(result.current.streaming).toBe(false));
+    const second = controllableReply();
+    act(() => result.current.sendMessage());
+    await waitFor(() => expect(second.requests).toHaveLength(1));
+    expect(second.requests[0].body).toEqual({
+      messages: [
+        { role: 'user', content: 'one' },
+        { role: 'assistant', content: '[stopped]' },
+        { role: 'user', content: 'two' },
+      ],
+      model: 'Lite',
+    });
+  });
+
+  it('new chat during a reply empties the conversation and it stays empty', async () => {
+    const reply = controllableReply();
+    const { result } = renderController();
+    act(() => result.current.setInput('q'));
+    act(() => result.current.sendMessage());
+    await waitFor(() => expect(reply.requests).toHaveLength(1));
+    act(() => result.current.newChat());
+    await waitFor(() => expect(result.current.streaming).toBe(false));
+    expect(result.current.messages).toEqual([]);
+    expect(reply.requests[0].signal.aborted).toBe(true);
+  });
+
+  it('persists a signed-in exchange once it ended, under a new local conversation', async () => {
+    const user = { uid: 'u-1' } as SessionUser;
+    const { calls, store } = recordingStore();
+    const reply = controllableReply();
+    const { result } = renderController(user, store);
+    const prompt = 'x'.repeat(70);
+    act(() => result.current.setInput(prompt));
+    act(() => result.current.sendMessage());
+    await waitFor(() => expect(reply.requests).toHaveLength(1));
+    await act(async () => reply.push('Answer'));
+    expect(calls).toEqual([]);
+    act(() => result.current.stopGenerating());
+    await waitFor(() => expect(calls).toHaveLength(2));
+    const [create, append] = calls;
+    expect(create).toEqual(['createConversation', 'u-1', prompt]);
+    const convId = append[1] as string;
+    expect(convId).toMatch(/^local-[0-9a-z]+$/);
+    expect(append[2]).toEqual([
+      expect.objectContaining({ role: 'user', content: prompt }),
+      {
+        id: result.current.messages[1].id,
+        role: 'assistant',
+        content: 'Answer',
+        createdAt: expect.any(Number),
+      },
+    ]);
+    expect(result.current.conversations[0]).toMatchObject({ id: convId, title: 'x'.repeat(60) });
+    const { createdAt, expiresAt } = result.current.conversations[0];
+    expect(expiresAt - createdAt).toBe(604800000);
+    expect(window.localStorage.getItem('vesk.activeConvId')).toBe(convId);
+  });
+
+  it('restores a guest conversation from the snapshot, streaming mark included', () => {
+    const messages = [
+      { id: 'a', role: 'user', content: 'q', createdAt: 1 },
+      { id: 'b', role: 'assistant', content: 'par', createdAt: 2, streaming: true },
+    ];
+    window.sessionStorage.setItem(
+      SESSION_CHAT_KEY,
+      JSON.stringify({ uid: null, convId: null, messages }),
+    );
+    const { result } = renderController();
+    expect(result.current.messages).toEqual(messages);
+    expect(result.current.streaming).toBe(false);
+  });
+});

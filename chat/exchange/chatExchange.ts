@@ -1,0 +1,92 @@
+import type { ChatMessage, PendingAttachment } from '../conversation/chatTypes';
+
+export const CHAT_MODEL = 'Lite';
+export const CHAT_ENDPOINT = '/api/chat';
+
+// Statuses that never carry a body; browsers still hand out an empty stream for them.
+const NULL_BODY_STATUSES = new Set([204, 205, 304]);
+
+export type AttachmentPart =
+  | { inlineData: { data: string; mimeType: 'image/jpeg' } }
+  | { fileData: { fileUri: string; mimeType: string } };
+
+export interface ChatRequestEntry {
+  role: 'user' | 'assistant';
+  content: string;
+  attachments?: [AttachmentPart];
+}
+
+export interface ChatRequestBody {
+  messages: ChatRequestEntry[];
+  model: typeof CHAT_MODEL;
+}
+
+function attachmentPart(attachment: PendingAttachment): AttachmentPart | null {
+  if (attachment.kind === 'inline') {
+    return { inlineData: { data: attachment.inlineDataKey, mimeType: 'image/jpeg' } };
+  }
+  if (attachment.kind === 'remote') {
+    return { fileData: { fileUri: attachment.fileUri, mimeType: attachment.mimeType } };
+  }
+  return null;
+}
+
+/** The request for the conversation so far plus the new user message; only it carries a part. */
+export function buildChatRequestBody(
+  earlier: ChatMessage[],
+  userMessage: ChatMessage,
+  attachment: PendingAttachment | null,
+): ChatRequestBody {
+  const messages: ChatRequestEntry[] = earlier.map(({ role, content }) => ({ role, content }));
+  const part = attachment ? attachmentPart(attachment) : null;
+  messages.push(
+    part
+      ? { role: 'user', content: userMessage.content, attachments: [part] }
+      : { role: 'user', content: userMessage.content },
+  );
+  return { messages, model: CHAT_MODEL };
+}
+
+/**
+ * Posts the request and streams the reply: `onText` gets the whole text received so far after
+ * every chunk. Resolves with the full text when the body ends; rejects with the failure's detail
+ * as message (or the abort) otherwise.
+ */
+export async function streamChatReply(
+  body: ChatRequestBody,
+  signal: AbortSignal,
+  onText: (received: string) => void,
+): Promise<string> {
+  const response = await fetch(CHAT_ENDPOINT, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+    signal,
+  });
+  const replyBody = NULL_BODY_STATUSES.has(response.status) ? null : response.body;
+  if (!response.ok || !replyBody) {
+    if (!replyBody) throw new Error(`HTTP ${response.status}`);
+    const detail = await response.text();
+    throw new Error(detail || 'Chat request failed');
+  }
+  const reader = replyBody.getReader();
+  // Streaming mode completes characters split across chunks; there is no final flush, so the
+  // bytes of an incomplete character at the very end are dropped.
+  const decoder = new TextDecoder('utf-8');
+  let received = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return received;
+    received += decoder.decode(value, { stream: true });
+    onText(received);
+  }
+}
+
+export function stoppedText(received: string): string {
+  return received === '' ? '[stopped]' : `${received} [stopped]`;
+}
+
+export function failureText(error: unknown): string {
+  const detail = error instanceof Error ? error.message : 'Something went wrong.';
+  return `I couldn't reach Gemini just now (${detail}). Try again in a moment.`;
+}

@@ -1,0 +1,34 @@
+import { memo } from 'react';
+import { AssistantBubble } from '../reply/AssistantBubble';
+import type { ChatMessage } from '../conversation/chatTypes';
+import { UserBubble } from './UserBubble';
+
+// A chunk replaces only the last message; every other bubble keeps its message object, so it is
+// not drawn again (a finished reply's Markdown is not parsed again on every chunk).
+const MemoUserBubble = memo(UserBubble);
+const MemoAssistantBubble = memo(AssistantBubble);
+
+/** The conversation in display order, in the centred message column. */
+export function MessageList({ messages }: { messages: ChatMessage[] }) {
+  return (
+    <div
+      className="vesk-message-list"
+      style={{
+        maxWidth: 760,
+        margin: '0 auto',
+        padding: '24px 16px 32px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 22,
+      }}
+    >
+      {messages.map((message) =>
+        message.role === 'user' ? (
+          <MemoUserBubble key={message.id} message={message} />
+        ) : (
+          <MemoAssistantBubble key={message.id} message={message} />
+        ),
+      )}
+    </div>
+  );
+}
