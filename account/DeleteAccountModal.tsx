@@ -165,7 +165,7 @@ export function DeleteAccountModal({ onClose }: DeleteAccountModalProps) {
                 : { background: 'var(--bg-3)', color: 'var(--t-4)', cursor: 'default' }
             }
           >
-            <Icon name="trash" size={15} color={canDelete ? 'var(--ink)' : '#50545b'} />
+            <Icon name="trash" size={15} color={canDelete ? 'var(--ink)' : 'var(--t-4)'} />
             {deleting ? 'Deleting…' : 'Delete account'}
           </button>
         </div>

@@ -54,7 +54,7 @@ export function SettingToggle({ title, description, startsOn, last }: SettingTog
             width: 16,
             height: 16,
             borderRadius: '50%',
-            background: on ? 'var(--ink)' : '#9aa0a8',
+            background: on ? 'var(--ink)' : 'var(--steel-300)',
             transform: on ? 'translateX(16px)' : 'translateX(0)',
             transition: 'transform 0.15s, background 0.15s',
           }}

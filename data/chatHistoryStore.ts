@@ -1,4 +1,4 @@
-import type { ChatMessage, ConversationSummary } from '../chat/conversation/chatTypes';
+import type { ChatMessage, ConversationSummary } from './chatRecords';
 
 /** The chat's persistence port. This build keeps nothing beyond the run-scoped snapshot. */
 export interface ChatHistoryStore {

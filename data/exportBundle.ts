@@ -1,5 +1,5 @@
 import { Bytes, DocumentReference, GeoPoint, type DocumentData } from 'firebase/firestore/lite';
-import type { AttachmentRef, ConversationSummary } from '@/chat/conversation/chatTypes';
+import type { AttachmentRef, ConversationSummary } from './chatRecords';
 import { timestampMillis, type StoredMessage } from './userDataDocs';
 
 export type JsonValue =

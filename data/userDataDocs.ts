@@ -1,15 +1,14 @@
 import { Timestamp, type DocumentData, type FieldValue } from 'firebase/firestore/lite';
-import type { AttachmentRef, ChatMessage, ConversationSummary } from '@/chat/conversation/chatTypes';
+import { CONVERSATION_LIFETIME_MS } from './chatRecords';
+import type { AttachmentRef, ChatMessage, ConversationSummary } from './chatRecords';
 
 /** Firestore collections of the user data store. */
 export const USERS = 'users';
 export const CONVERSATIONS = 'conversations';
 export const MESSAGES = 'messages';
 
-/** A conversation counts as expired this long after its last reply. */
-export const CONVERSATION_LIFETIME_MS = 604_800_000;
-
-export type AuthMethod = 'email' | 'google' | 'github' | 'phone';
+/** How an account was first signed in. */
+export type SignInMethod = 'email' | 'google' | 'github';
 
 /** `users/{uid}`: written once at the first sign-in; only `displayName` changes afterwards. */
 export interface UserProfileDoc {
@@ -18,7 +17,7 @@ export interface UserProfileDoc {
   phone: string | null;
   photoURL: string | null;
   plan: string;
-  authMethod: AuthMethod;
+  authMethod: SignInMethod;
   createdAt: Timestamp | FieldValue;
   settings: Record<string, never>;
 }

@@ -1,8 +1,6 @@
 import {
   collection,
-  deleteDoc,
   doc,
-  getDoc,
   getDocs,
   limit,
   orderBy,
@@ -11,7 +9,7 @@ import {
   writeBatch,
   type DocumentReference,
 } from 'firebase/firestore/lite';
-import type { ConversationSummary } from '@/chat/conversation/chatTypes';
+import type { ConversationSummary } from './chatRecords';
 import { getFirestoreDb } from '@/identity/firebase';
 import {
   exportedAccount,
@@ -26,9 +24,9 @@ import {
   documentId,
   MESSAGES,
   storedMessageOf,
-  USERS,
   type StoredMessage,
 } from './userDataDocs';
+import { deleteUserProfile, readUserProfileData } from './userProfileStore';
 
 const LISTED_CONVERSATIONS = 50;
 const LOADED_MESSAGES = 200;
@@ -84,8 +82,7 @@ export async function deleteConversation(conversationId: string): Promise<void> 
 
 /** Everything stored for a user, read one call after another. */
 export async function exportUserData(uid: string): Promise<ExportBundle> {
-  const profile = await getDoc(doc(getFirestoreDb(), USERS, documentId(uid, 'uid')));
-  const account = exportedAccount(uid, profile.exists() ? profile.data() : undefined);
+  const account = exportedAccount(uid, await readUserProfileData(uid));
   const conversations: ExportedConversation[] = [];
   for (const summary of await listConversations(uid)) {
     conversations.push(exportedConversation(summary, await loadMessages(summary.id)));
@@ -118,7 +115,7 @@ export async function deleteAllUserData(uid: string): Promise<void> {
     }
   }
   try {
-    await deleteDoc(doc(getFirestoreDb(), USERS, documentId(uid, 'uid')));
+    await deleteUserProfile(uid);
   } catch (error) {
     console.error('[deleteAllUserData] failed to delete /users doc:', error);
   }

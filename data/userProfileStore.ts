@@ -1,6 +1,22 @@
-import { doc, getDoc } from 'firebase/firestore/lite';
+/** Every read and write of the profile document `users/{uid}`. */
+import type { User } from 'firebase/auth';
+import {
+  deleteDoc,
+  doc,
+  getDoc,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  type DocumentData,
+} from 'firebase/firestore/lite';
 import { getFirestoreDb } from '@/identity/firebase';
-import { documentId, timestampMillis, USERS } from './userDataDocs';
+import {
+  documentId,
+  timestampMillis,
+  USERS,
+  type SignInMethod,
+  type UserProfileDoc,
+} from './userDataDocs';
 
 /** A user's profile document as plain data; a field that is absent or of another type is null. */
 export interface UserProfile {
@@ -18,11 +34,43 @@ function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+function present(value: string | null | undefined): string | null {
+  return value ? value : null;
+}
+
+/** The profile values written at a user's first sign-in. */
+export function firstProfileValues(user: User, method: SignInMethod): UserProfileDoc {
+  return {
+    displayName:
+      present(user.displayName) ?? present(user.email) ?? present(user.phoneNumber) ?? 'New user',
+    email: present(user.email),
+    phone: present(user.phoneNumber),
+    photoURL: present(user.photoURL),
+    plan: 'free',
+    authMethod: method,
+    createdAt: serverTimestamp(),
+    settings: {},
+  };
+}
+
+/** Creates the user's profile document unless it exists; an existing profile is never changed. */
+export async function ensureUserProfile(user: User, method: SignInMethod): Promise<void> {
+  const ref = doc(getFirestoreDb(), USERS, user.uid);
+  const snapshot = await getDoc(ref);
+  if (snapshot.exists()) return;
+  await setDoc(ref, firstProfileValues(user, method));
+}
+
+/** The stored fields of `users/{uid}` as they are; undefined when there is no such document. */
+export async function readUserProfileData(uid: string): Promise<DocumentData | undefined> {
+  const snapshot = await getDoc(doc(getFirestoreDb(), USERS, documentId(uid, 'uid')));
+  return snapshot.exists() ? snapshot.data() : undefined;
+}
+
 /** Reads `users/{uid}`; null when the user has no profile document. */
 export async function loadUserProfile(uid: string): Promise<UserProfile | null> {
-  const snapshot = await getDoc(doc(getFirestoreDb(), USERS, documentId(uid, 'uid')));
-  if (!snapshot.exists()) return null;
-  const data = snapshot.data();
+  const data = await readUserProfileData(uid);
+  if (!data) return null;
   return {
     displayName: text(data.displayName),
     email: text(data.email),
@@ -32,4 +80,13 @@ export async function loadUserProfile(uid: string): Promise<UserProfile | null> 
     authMethod: text(data.authMethod),
     createdAt: timestampMillis(data.createdAt) ?? null,
   };
+}
+
+/** Updates, not writes, the name: a missing profile fails with the database's not-found error. */
+export async function updateProfileDisplayName(uid: string, displayName: string): Promise<void> {
+  await updateDoc(doc(getFirestoreDb(), USERS, uid), { displayName });
+}
+
+export async function deleteUserProfile(uid: string): Promise<void> {
+  await deleteDoc(doc(getFirestoreDb(), USERS, documentId(uid, 'uid')));
 }

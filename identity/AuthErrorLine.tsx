@@ -4,7 +4,13 @@ export function AuthErrorLine({ error }: { error: string | null }) {
   return (
     <p
       role="alert"
-      style={{ margin: 0, fontSize: 12, lineHeight: 1.5, textAlign: 'center', color: '#d97064' }}
+      style={{
+        margin: 0,
+        fontSize: 12,
+        lineHeight: 1.5,
+        textAlign: 'center',
+        color: 'var(--danger)',
+      }}
     >
       {error}
     </p>

@@ -51,7 +51,7 @@ export function LoginHeroPanel({ display = 'flex' }: { display?: string }) {
             style={{
               fontStyle: 'italic',
               fontWeight: 400,
-              backgroundImage: 'linear-gradient(180deg, #f4f5f7 0%, #7a7f87 100%)',
+              backgroundImage: 'linear-gradient(180deg, #f4f5f7 0%, var(--t-3) 100%)',
               WebkitBackgroundClip: 'text',
               backgroundClip: 'text',
               color: 'transparent',

@@ -24,7 +24,7 @@ export function SignedInPanel() {
           boxShadow: 'var(--glow-steel)',
         }}
       >
-        <Icon name="check" size={28} strokeWidth={3} color="#0a0a0a" />
+        <Icon name="check" size={28} strokeWidth={3} color="var(--ink)" />
       </span>
       <h1 style={{ margin: '6px 0 0', fontSize: 28, fontWeight: 600, letterSpacing: '-0.03em' }}>
         You&apos;re in.

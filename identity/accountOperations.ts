@@ -4,16 +4,15 @@ import {
   updateProfile,
   type AuthCredential,
 } from 'firebase/auth';
-import { doc, updateDoc } from 'firebase/firestore/lite';
 import { loadNativeSignIn } from '@/shell/platform';
-import { USERS } from '@/data/userDataDocs';
 import { deleteAllUserData } from '@/data/userDataStore';
-import { getAuthService, getFirestoreDb } from './firebase';
+import { updateProfileDisplayName } from '@/data/userProfileStore';
+import { getAuthService } from './firebase';
 import { githubCredential, googleCredential } from './providerSignIn';
 
 /**
- * Renames the signed-in user, first on the identity, then in the profile document. The document is
- * updated, not written, so a missing profile fails with the database's not-found error.
+ * Renames the signed-in user, first on the identity, then in the profile document; a missing
+ * profile fails with the database's not-found error.
  */
 export async function updateDisplayName(name: string): Promise<void> {
   const user = getAuthService().currentUser;
@@ -21,7 +20,7 @@ export async function updateDisplayName(name: string): Promise<void> {
   const trimmed = name.trim();
   if (!trimmed) throw new Error('Name cannot be empty');
   await updateProfile(user, { displayName: trimmed });
-  await updateDoc(doc(getFirestoreDb(), USERS, user.uid), { displayName: trimmed });
+  await updateProfileDisplayName(user.uid, trimmed);
 }
 
 /** A fresh credential for the account's first provider; none for e-mail-link and other accounts. */

@@ -6,7 +6,7 @@ import {
 } from 'firebase/auth';
 import { siteBaseUrl } from '@/shell/buildSettings';
 import { getAuthService } from './firebase';
-import { ensureUserProfile } from './userProfile';
+import { ensureUserProfile } from '@/data/userProfileStore';
 
 export const EMAIL_FOR_SIGN_IN_KEY = 'vesk.emailForSignIn';
 export const ANDROID_PACKAGE = 'com.halvint.vesk';

@@ -7,7 +7,7 @@ import {
 } from 'firebase/auth';
 import { loadNativeSignIn } from '@/shell/platform';
 import { getAuthService } from './firebase';
-import { ensureUserProfile } from './userProfile';
+import { ensureUserProfile } from '@/data/userProfileStore';
 
 /** A Google credential from the native account chooser; its cancel and errors propagate. */
 export async function googleCredential(): Promise<AuthCredential> {

@@ -11,7 +11,7 @@ import {
   standInAccount,
 } from '../testing/identityBackends';
 import { continueWithGitHub, continueWithGoogle } from './providerSignIn';
-import { ensureUserProfile } from './userProfile';
+import { ensureUserProfile } from '@/data/userProfileStore';
 
 const ada = standInAccount('google', 'Ada Lovelace', 'ada@vesk.test', 'http://127.0.0.1/ada.png');
 const grace = standInAccount('google', 'Grace Hopper', 'grace@vesk.test');

@@ -23,7 +23,7 @@ export function Wordmark({ size, tagline = false }: WordmarkProps) {
             fontSize: size,
             fontWeight: 600,
             letterSpacing: '0.08em',
-            color: '#ececec',
+            color: 'var(--t-1)',
           }}
         >
           VESK

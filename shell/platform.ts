@@ -2,6 +2,7 @@
  * The one module that knows about the native shell. Every plugin is loaded on demand, so a
  * browser never loads native code it does not run.
  */
+import type { NativeSignInPort } from './nativeSignInPort';
 
 export interface ListenerHandle {
   remove: () => Promise<void>;
@@ -80,26 +81,6 @@ export const nativePlatform: NativePlatform = {
     return events;
   },
 };
-
-/** The tokens a native sign-in hands back; the web SDK signs in with them. */
-export interface NativeSignInCredential {
-  idToken?: string;
-  accessToken?: string;
-}
-
-export interface NativeSignInResult {
-  credential: NativeSignInCredential | null;
-}
-
-/**
- * The native sign-in the app uses: Google and GitHub account choosers that only return
- * credentials (the plugin is configured to skip its own native sign-in), and its sign-out.
- */
-export interface NativeSignInPort {
-  signInWithGoogle: () => Promise<NativeSignInResult>;
-  signInWithGithub: () => Promise<NativeSignInResult>;
-  signOut: () => Promise<void>;
-}
 
 /**
  * Loads the native sign-in of this build. The local stack's builds carry a stand-in that returns

@@ -87,7 +87,7 @@ export function ContactForm({ values, onChange, submitting, error, onSubmit }: C
         {error !== null && (
           <p
             role="alert"
-            style={{ margin: 0, fontSize: 13, textAlign: 'center', color: '#d97064' }}
+            style={{ margin: 0, fontSize: 13, textAlign: 'center', color: 'var(--danger)' }}
           >
             {error}
           </p>

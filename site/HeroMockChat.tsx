@@ -3,7 +3,7 @@ import { Icon } from '@/kit/Icon';
 import { LogoMark } from '@/kit/LogoMark';
 import { SpinningMark } from './SpinningMark';
 
-const WINDOW_DOTS = ['#ff5f57', '#febc2e', '#28c840'];
+const WINDOW_DOTS = ['#ff5f57', '#febc2e', 'var(--live-green)'];
 
 /** A decorative picture of a chat window beside the landing headline; nothing in it responds. */
 export function HeroMockChat({ display = 'flex' }: { display?: string }) {

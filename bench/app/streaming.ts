@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { ChatMessage } from '../../chat/conversation/chatTypes';
+import type { ChatMessage } from '@/data/chatRecords';
 import { SESSION_CHAT_KEY } from '../../chat/exchange/chatSnapshot';
 import { setResponder } from './benchStack';
 import { BENCH_PAGES } from './benchSite';

@@ -1,5 +1,5 @@
 import { Icon } from '@/kit/Icon';
-import type { AttachmentRef } from '../conversation/chatTypes';
+import type { AttachmentRef } from '@/data/chatRecords';
 import { formatFileSize } from './formatFileSize';
 
 /** A sent attachment: its kind, name, type and size. */

@@ -199,7 +199,7 @@ export function SignInToUploadModal({ onClose }: { onClose: () => void }) {
           />
         </div>
         {message !== null && (
-          <p role="status" style={{ margin: '14px 0 0', fontSize: 13, color: '#d97064' }}>
+          <p role="status" style={{ margin: '14px 0 0', fontSize: 13, color: 'var(--danger)' }}>
             {message}
           </p>
         )}

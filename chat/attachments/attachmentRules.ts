@@ -1,4 +1,4 @@
-import type { AttachmentCategory, AttachmentSource } from '../conversation/chatTypes';
+import type { AttachmentSource } from '../conversation/chatTypes';
 
 /** The accept list each attach control hands to the system picker, unchanged. */
 export const ACCEPT_LISTS: Record<AttachmentSource, string> = {
@@ -9,11 +9,3 @@ export const ACCEPT_LISTS: Record<AttachmentSource, string> = {
 };
 
 export const FALLBACK_MIME_TYPE = 'application/octet-stream';
-
-/** The category of a content type; every document type counts as "pdf". */
-export function attachmentCategory(mimeType: string): AttachmentCategory {
-  if (mimeType.startsWith('image/')) return 'image';
-  if (mimeType.startsWith('audio/')) return 'audio';
-  if (mimeType.startsWith('video/')) return 'video';
-  return 'pdf';
-}

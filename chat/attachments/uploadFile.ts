@@ -1,14 +1,9 @@
-import type { AttachmentCategory } from '../conversation/chatTypes';
-
-export const UPLOAD_ENDPOINT = '/api/upload';
-
-export interface UploadReply {
-  name: string;
-  size: number;
-  mimeType: string;
-  fileUri: string;
-  category: AttachmentCategory;
-}
+import {
+  ATTACHMENT_CATEGORIES,
+  UPLOAD_ENDPOINT,
+  type AttachmentCategory,
+  type UploadReply,
+} from '@/wire/assistantWire';
 
 /** Posts one file as the multipart part "file"; the platform sets the content type. */
 export function uploadFile(file: File): Promise<Response> {
@@ -16,8 +11,6 @@ export function uploadFile(file: File): Promise<Response> {
   form.append('file', file, file.name);
   return fetch(UPLOAD_ENDPOINT, { method: 'POST', body: form });
 }
-
-const CATEGORIES: AttachmentCategory[] = ['image', 'pdf', 'audio', 'video'];
 
 /** Reads an OK upload reply; a reply without the fields the chat request needs is unreadable. */
 export async function readUploadReply(response: Response): Promise<UploadReply> {
@@ -28,7 +21,7 @@ export async function readUploadReply(response: Response): Promise<UploadReply> 
     typeof reply.name !== 'string' ||
     typeof reply.size !== 'number' ||
     typeof reply.mimeType !== 'string' ||
-    !CATEGORIES.includes(reply.category as AttachmentCategory)
+    !ATTACHMENT_CATEGORIES.includes(reply.category as AttachmentCategory)
   ) {
     throw new Error('The upload reply could not be read');
   }

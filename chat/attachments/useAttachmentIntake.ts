@@ -1,7 +1,8 @@
 'use client';
 
 import { useCallback, useRef } from 'react';
-import { attachmentCategory, FALLBACK_MIME_TYPE } from './attachmentRules';
+import { attachmentCategory } from '@/wire/assistantWire';
+import { FALLBACK_MIME_TYPE } from './attachmentRules';
 import type { PendingAttachment } from '../conversation/chatTypes';
 import { downscaleImage } from './downscaleImage';
 import { readUploadReply, uploadFile } from './uploadFile';

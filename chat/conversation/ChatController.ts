@@ -1,6 +1,8 @@
 import type { RefObject } from 'react';
 import type { SessionUser } from '@/identity/session';
-import type { ChatMessage, ConversationSummary, PendingAttachment } from './chatTypes';
+import type { ChatMessage, ConversationSummary } from '@/data/chatRecords';
+import type { ChatModel } from '@/wire/assistantWire';
+import type { PendingAttachment } from './chatTypes';
 
 /** What `useChatController` gives the chat screen: the whole chat state and its operations. */
 export interface ChatController {
@@ -10,7 +12,7 @@ export interface ChatController {
   conversations: ConversationSummary[];
   input: string;
   streaming: boolean;
-  model: 'Lite';
+  model: ChatModel;
   pendingAttachment: PendingAttachment | null;
   uploadError: string | null;
   signInPromptOpen: boolean;

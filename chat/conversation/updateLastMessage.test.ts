@@ -1,4 +1,4 @@
-import type { ChatMessage } from './chatTypes';
+import type { ChatMessage } from '@/data/chatRecords';
 import { updateLastMessage } from './updateLastMessage';
 
 describe('updateLastMessage', () => {

@@ -1,4 +1,4 @@
-import type { ChatMessage } from './chatTypes';
+import type { ChatMessage } from '@/data/chatRecords';
 
 /** The list with its last message replaced by a changed copy; an empty list comes back as is. */
 export function updateLastMessage(

@@ -3,7 +3,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSession, type SessionUser } from '@/identity/session';
 import type { ChatController } from './ChatController';
-import { buildChatRequestBody, failureText, stoppedText, streamChatReply } from '../exchange/chatExchange';
+import {
+  buildChatRequestBody,
+  failureText,
+  stoppedText,
+  streamChatReply,
+} from '../exchange/chatExchange';
 import { chatHistoryStore, type ChatHistoryStore } from '../../data/chatHistoryStore';
 import {
   readActiveConvId,
@@ -11,17 +16,18 @@ import {
   writeActiveConvId,
   writeChatSnapshot,
 } from '../exchange/chatSnapshot';
-import type {
-  AttachmentRef,
-  ChatMessage,
-  ConversationSummary,
-  PendingAttachment,
-} from './chatTypes';
+import {
+  CONVERSATION_LIFETIME_MS,
+  type AttachmentRef,
+  type ChatMessage,
+  type ConversationSummary,
+} from '@/data/chatRecords';
+import { CHAT_MODEL } from '@/wire/assistantWire';
+import type { PendingAttachment } from './chatTypes';
 import { newMessageId } from './newMessageId';
 import { useAttachmentIntake } from '../attachments/useAttachmentIntake';
 import { updateLastMessage } from './updateLastMessage';
 
-const RETENTION_MS = 604800000;
 const TITLE_LENGTH = 60;
 const FOCUS_DELAY_MS = 50;
 
@@ -173,7 +179,7 @@ export function useChatController({
               title: titleSource.slice(0, TITLE_LENGTH) || 'New chat',
               createdAt: now,
               lastMessageAt: now,
-              expiresAt: now + RETENTION_MS,
+              expiresAt: now + CONVERSATION_LIFETIME_MS,
             },
             ...list,
           ]);
@@ -291,7 +297,7 @@ export function useChatController({
     conversations,
     input,
     streaming,
-    model: 'Lite',
+    model: CHAT_MODEL,
     pendingAttachment,
     uploadError,
     signInPromptOpen,

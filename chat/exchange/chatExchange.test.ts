@@ -1,5 +1,5 @@
 import { buildChatRequestBody, failureText, stoppedText, streamChatReply } from './chatExchange';
-import type { ChatMessage } from '../conversation/chatTypes';
+import type { ChatMessage } from '@/data/chatRecords';
 
 function streamOf(chunks: Uint8Array[]): ReadableStream<Uint8Array> {
   return new ReadableStream({

@@ -1,25 +1,15 @@
-import type { ChatMessage, PendingAttachment } from '../conversation/chatTypes';
-
-export const CHAT_MODEL = 'Lite';
-export const CHAT_ENDPOINT = '/api/chat';
+import {
+  CHAT_ENDPOINT,
+  CHAT_MODEL,
+  type AttachmentPart,
+  type ChatRequestBody,
+  type ChatRequestEntry,
+} from '@/wire/assistantWire';
+import type { ChatMessage } from '@/data/chatRecords';
+import type { PendingAttachment } from '../conversation/chatTypes';
 
 // Statuses that never carry a body; browsers still hand out an empty stream for them.
 const NULL_BODY_STATUSES = new Set([204, 205, 304]);
-
-export type AttachmentPart =
-  | { inlineData: { data: string; mimeType: 'image/jpeg' } }
-  | { fileData: { fileUri: string; mimeType: string } };
-
-export interface ChatRequestEntry {
-  role: 'user' | 'assistant';
-  content: string;
-  attachments?: [AttachmentPart];
-}
-
-export interface ChatRequestBody {
-  messages: ChatRequestEntry[];
-  model: typeof CHAT_MODEL;
-}
 
 function attachmentPart(attachment: PendingAttachment): AttachmentPart | null {
   if (attachment.kind === 'inline') {

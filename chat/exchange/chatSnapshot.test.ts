@@ -1,5 +1,5 @@
 import { readChatSnapshot, SESSION_CHAT_KEY, writeChatSnapshot } from './chatSnapshot';
-import type { ChatMessage } from '../conversation/chatTypes';
+import type { ChatMessage } from '@/data/chatRecords';
 import { updateLastMessage } from '../conversation/updateLastMessage';
 
 const message = { id: 'm1', role: 'user' as const, content: 'hi', createdAt: 1 };

@@ -1,7 +1,7 @@
 import { render, waitFor } from '@testing-library/react';
 import { markdownReply } from '@/testing/fixtures/replyText';
 import { AssistantBubble } from './AssistantBubble';
-import type { ChatMessage } from '../conversation/chatTypes';
+import type { ChatMessage } from '@/data/chatRecords';
 import MarkdownView from './MarkdownView';
 import { ReplyPreparation } from './replyPreparation';
 

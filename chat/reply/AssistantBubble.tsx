@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { LogoMark } from '@/kit/LogoMark';
-import type { ChatMessage } from '../conversation/chatTypes';
+import type { ChatMessage } from '@/data/chatRecords';
 import { CopyButton } from './CopyButton';
 import { ReplyMarkdown } from './ReplyMarkdown';
 import { useCopyFeedback } from './useCopyFeedback';
@@ -15,7 +15,7 @@ function StreamingLabel() {
           width: 6,
           height: 6,
           borderRadius: '50%',
-          background: '#28c840',
+          background: 'var(--live-green)',
           boxShadow: '0 0 8px rgba(40, 200, 64, 0.75)',
           animation: 'pulse-glow 1.2s ease-in-out infinite',
         }}

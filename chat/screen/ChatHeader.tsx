@@ -31,7 +31,7 @@ function ModelBadge({ model, isMobile }: { model: string; isMobile: boolean }) {
           height: 7,
           flexShrink: 0,
           borderRadius: '50%',
-          background: '#28c840',
+          background: 'var(--live-green)',
           boxShadow: '0 0 8px rgba(40, 200, 64, 0.75)',
         }}
       />

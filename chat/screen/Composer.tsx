@@ -302,7 +302,7 @@ export function Composer({
               marginBottom: 8,
               padding: '8px 12px',
               fontSize: 13,
-              color: '#d97064',
+              color: 'var(--danger)',
               background: 'rgba(217, 112, 100, 0.08)',
               border: '1px solid rgba(217, 112, 100, 0.3)',
               borderRadius: 'var(--r-md)',

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ChatMessage } from '../conversation/chatTypes';
+import type { ChatMessage } from '@/data/chatRecords';
 import { MessageList } from './MessageList';
 
 const at = 1_700_000_000_000;

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { AssistantBubble } from '../reply/AssistantBubble';
-import type { ChatMessage } from '../conversation/chatTypes';
+import type { ChatMessage } from '@/data/chatRecords';
 import { UserBubble } from './UserBubble';
 
 // A chunk replaces only the last message; every other bubble keeps its message object, so it is

@@ -1,5 +1,5 @@
 import { AttachmentChip } from '../attachments/AttachmentChip';
-import type { ChatMessage } from '../conversation/chatTypes';
+import type { ChatMessage } from '@/data/chatRecords';
 
 /** A prompt of the user, right-aligned: its attachment chips, then its text as typed. */
 export function UserBubble({ message }: { message: ChatMessage }) {

@@ -1,4 +1,4 @@
-import type { NativeSignInPort } from '@/shell/platform';
+import type { NativeSignInPort } from '../nativeSignInPort';
 import { showAccountChooser } from './accountChooser';
 import { emulatorToken, type StandInAccount, type StandInProvider } from './standInAccounts';
 
