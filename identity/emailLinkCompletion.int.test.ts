@@ -16,7 +16,7 @@ import {
   firestore,
   resetBackends,
   standInAccount,
-} from '../testing/identityBackends';
+} from '@/testing/identityBackends';
 import { continueWithGoogle } from './providerSignIn';
 
 const LOGIN_PAGE = 'http://127.0.0.1:4390/login';

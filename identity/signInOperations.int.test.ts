@@ -9,7 +9,7 @@ import {
   firestore,
   resetBackends,
   standInAccount,
-} from '../testing/identityBackends';
+} from '@/testing/identityBackends';
 import { continueWithGitHub, continueWithGoogle } from './providerSignIn';
 import { ensureUserProfile } from '@/data/userProfileStore';
 

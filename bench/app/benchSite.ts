@@ -32,7 +32,7 @@ function replaceImport(
   return {
     name: `replace ${moduleName} in ${importer}`,
     setup(builder) {
-      const filter = new RegExp(`^\\.{1,2}/(.*/)?${moduleName}$`);
+      const filter = new RegExp(`^(\\.{1,2}|@)/(.*/)?${moduleName}$`);
       builder.onResolve({ filter }, (args) =>
         args.importer.startsWith(path.join(source, 'chat') + path.sep) &&
         path.basename(args.importer) === importer

@@ -1,4 +1,4 @@
-import type { AttachmentSource } from '../conversation/chatTypes';
+import type { AttachmentSource } from '@/chat/conversation/chatTypes';
 
 /** The accept list each attach control hands to the system picker, unchanged. */
 export const ACCEPT_LISTS: Record<AttachmentSource, string> = {

@@ -1,9 +1,9 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { SessionContext, type SessionUser } from '@/identity/session';
-import type { ChatHistoryStore } from '../../data/chatHistoryStore';
+import type { ChatHistoryStore } from '@/data/chatHistoryStore';
 import { downscaleImage } from './downscaleImage';
-import { useChatController } from '../conversation/useChatController';
+import { useChatController } from '@/chat/conversation/useChatController';
 
 vi.mock('./downscaleImage', () => ({ downscaleImage: vi.fn() }));
 

@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react';
-import type { PendingAttachment } from '../conversation/chatTypes';
+import type { PendingAttachment } from '@/chat/conversation/chatTypes';
 import { downscaleImage } from './downscaleImage';
 import { useAttachmentIntake } from './useAttachmentIntake';
 

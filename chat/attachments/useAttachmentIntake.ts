@@ -3,7 +3,7 @@
 import { useCallback, useRef } from 'react';
 import { attachmentCategory } from '@/wire/assistantWire';
 import { FALLBACK_MIME_TYPE } from './attachmentRules';
-import type { PendingAttachment } from '../conversation/chatTypes';
+import type { PendingAttachment } from '@/chat/conversation/chatTypes';
 import { downscaleImage } from './downscaleImage';
 import { readUploadReply, uploadFile } from './uploadFile';
 

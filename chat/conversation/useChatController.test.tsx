@@ -1,8 +1,8 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { SessionContext, type SessionUser } from '@/identity/session';
-import { SESSION_CHAT_KEY } from '../exchange/chatSnapshot';
-import { chatHistoryStore, type ChatHistoryStore } from '../../data/chatHistoryStore';
+import { SESSION_CHAT_KEY } from '@/chat/exchange/chatSnapshot';
+import { chatHistoryStore, type ChatHistoryStore } from '@/data/chatHistoryStore';
 import { useChatController } from './useChatController';
 
 /** A reply whose chunks the test pushes one by one. */

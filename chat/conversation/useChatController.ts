@@ -8,14 +8,14 @@ import {
   failureText,
   stoppedText,
   streamChatReply,
-} from '../exchange/chatExchange';
-import { chatHistoryStore, type ChatHistoryStore } from '../../data/chatHistoryStore';
+} from '@/chat/exchange/chatExchange';
+import { chatHistoryStore, type ChatHistoryStore } from '@/data/chatHistoryStore';
 import {
   readActiveConvId,
   readChatSnapshot,
   writeActiveConvId,
   writeChatSnapshot,
-} from '../exchange/chatSnapshot';
+} from '@/chat/exchange/chatSnapshot';
 import {
   CONVERSATION_LIFETIME_MS,
   type AttachmentRef,
@@ -25,7 +25,7 @@ import {
 import { CHAT_MODEL } from '@/wire/assistantWire';
 import type { PendingAttachment } from './chatTypes';
 import { newMessageId } from './newMessageId';
-import { useAttachmentIntake } from '../attachments/useAttachmentIntake';
+import { useAttachmentIntake } from '@/chat/attachments/useAttachmentIntake';
 import { updateLastMessage } from './updateLastMessage';
 
 const TITLE_LENGTH = 60;

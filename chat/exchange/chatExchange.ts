@@ -6,7 +6,7 @@ import {
   type ChatRequestEntry,
 } from '@/wire/assistantWire';
 import type { ChatMessage } from '@/data/chatRecords';
-import type { PendingAttachment } from '../conversation/chatTypes';
+import type { PendingAttachment } from '@/chat/conversation/chatTypes';
 
 // Statuses that never carry a body; browsers still hand out an empty stream for them.
 const NULL_BODY_STATUSES = new Set([204, 205, 304]);

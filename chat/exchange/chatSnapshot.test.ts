@@ -1,6 +1,6 @@
 import { readChatSnapshot, SESSION_CHAT_KEY, writeChatSnapshot } from './chatSnapshot';
 import type { ChatMessage } from '@/data/chatRecords';
-import { updateLastMessage } from '../conversation/updateLastMessage';
+import { updateLastMessage } from '@/chat/conversation/updateLastMessage';
 
 const message = { id: 'm1', role: 'user' as const, content: 'hi', createdAt: 1 };
 

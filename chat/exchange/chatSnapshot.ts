@@ -1,5 +1,5 @@
 import type { AttachmentRef, ChatMessage } from '@/data/chatRecords';
-import type { ChatSnapshot } from '../conversation/chatTypes';
+import type { ChatSnapshot } from '@/chat/conversation/chatTypes';
 
 export const SESSION_CHAT_KEY = 'vesk.sessionChat';
 export const ACTIVE_CONV_KEY = 'vesk.activeConvId';

@@ -9,7 +9,7 @@ import {
   type RefObject,
 } from 'react';
 import { Icon, type IconName } from '@/kit/Icon';
-import type { AttachmentSource, PendingAttachment } from '../conversation/chatTypes';
+import type { AttachmentSource, PendingAttachment } from '@/chat/conversation/chatTypes';
 
 const FIELD_MIN_HEIGHT = 24;
 const FIELD_MAX_HEIGHT = 160;

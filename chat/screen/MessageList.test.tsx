@@ -18,7 +18,7 @@ afterEach(() => vi.restoreAllMocks());
 // The Markdown view loads on demand; loading it once up front keeps a busy machine from
 // turning that first load into a timeout.
 beforeAll(async () => {
-  await import('../reply/MarkdownView');
+  await import('@/chat/reply/MarkdownView');
 });
 
 describe('MessageList', () => {

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { AssistantBubble } from '../reply/AssistantBubble';
+import { AssistantBubble } from '@/chat/reply/AssistantBubble';
 import type { ChatMessage } from '@/data/chatRecords';
 import { UserBubble } from './UserBubble';
 

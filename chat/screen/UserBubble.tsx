@@ -1,4 +1,4 @@
-import { AttachmentChip } from '../attachments/AttachmentChip';
+import { AttachmentChip } from '@/chat/attachments/AttachmentChip';
 import type { ChatMessage } from '@/data/chatRecords';
 
 /** A prompt of the user, right-aligned: its attachment chips, then its text as typed. */
