@@ -1,6 +1,60 @@
 import nextVitals from 'eslint-config-next/core-web-vitals';
 import nextTypescript from 'eslint-config-next/typescript';
 
+/**
+ * Floors of the repository, top to bottom; a folder imports only from floors below it (see
+ * docs/architecture.md). Tests may reach the tools that set them up.
+ */
+const tools = ['dev', 'build', 'release', 'bench', 'testing', 'e2e'];
+const screens = ['chat', 'account', 'site'];
+const operations = ['identity', 'data'];
+const base = ['shell', 'kit', 'wire'];
+const product = ['app', ...screens, ...operations, ...base];
+const tests = ['**/*.test.ts', '**/*.test.tsx'];
+
+const dirs = (names) => names.map((name) => `./${name}`);
+const others = (names, self) => names.filter((name) => name !== self);
+const zone = (target, from, message) => ({ target: `./${target}`, from: dirs(from), message });
+
+const floors = [
+  zone('app', ['service', ...tools], 'Route entries use the product only.'),
+  ...screens.map((screen) =>
+    zone(
+      screen,
+      ['app', ...others(screens, screen), 'service', ...tools],
+      'A screen uses operations and the base, never another screen or the route entries.',
+    ),
+  ),
+  ...operations.map((folder) =>
+    zone(
+      folder,
+      ['app', ...screens, 'service', ...tools],
+      'Operations import no screen and no tool.',
+    ),
+  ),
+  zone(
+    'shell',
+    ['app', ...screens, ...operations, 'service', ...tools],
+    'The shell stands below every screen and operation.',
+  ),
+  zone('kit', others([...product, 'service', ...tools], 'kit'), 'The kit imports nothing of ours.'),
+  zone(
+    'wire',
+    others([...product, 'service', ...tools], 'wire'),
+    'The wire format imports nothing of ours.',
+  ),
+  zone(
+    'service',
+    [...others(product, 'wire'), ...tools],
+    'The service shares only the wire format with the app.',
+  ),
+  {
+    target: './service',
+    from: './service/testing',
+    message: 'Production routes know nothing of the test machinery.',
+  },
+];
+
 const firebaseSdk = {
   group: ['firebase', 'firebase/*', '@firebase/*'],
   message:
@@ -8,15 +62,8 @@ const firebaseSdk = {
 };
 const capacitor = {
   group: ['@capacitor/*', '@capacitor-firebase/*'],
-  message: 'Native plugins are reached through app/platform.ts.',
+  message: 'Native plugins are reached through shell/platform.ts.',
 };
-
-/** Dependencies point one way: kit imports nothing of ours; operations import no screen. */
-const zone = (files, patterns) => ({
-  files,
-  rules: { 'no-restricted-imports': ['error', { patterns }] },
-});
-const screens = ['@/app/*', '!@/app/buildSettings', '!@/app/platform', '@/account/*', '@/site/*'];
 
 const config = [
   {
@@ -42,28 +89,23 @@ const config = [
       '@typescript-eslint/no-explicit-any': 'error',
       // Plain links are deliberate: each loads its route's page file anew.
       '@next/next/no-html-link-for-pages': 'off',
+      'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
-  zone(['app/**', 'chat/**', 'account/**', 'site/**', 'kit/**'], [firebaseSdk, capacitor]),
-  zone(
-    ['kit/**'],
-    [firebaseSdk, capacitor, { group: ['@/*'], message: 'The kit imports nothing of ours.' }],
-  ),
-  zone(
-    ['identity/**', 'data/**'],
-    [capacitor, { group: screens, message: 'Operations import no screen.' }],
-  ),
   {
-    files: [
-      'app/platform.ts',
-      'dev/**',
-      'service/**',
-      'e2e/**',
-      'bench/**',
-      '**/*.test.ts',
-      '**/*.test.tsx',
-    ],
-    rules: { 'no-restricted-imports': 'off' },
+    files: [...product, 'service'].map((folder) => `${folder}/**`),
+    ignores: [...tests, 'service/testing/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: floors }] },
+  },
+  {
+    files: [...screens, 'app', 'kit', 'wire', 'shell'].map((folder) => `${folder}/**`),
+    ignores: [...tests, 'shell/platform.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [firebaseSdk, capacitor] }] },
+  },
+  {
+    files: operations.map((folder) => `${folder}/**`),
+    ignores: tests,
+    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor] }] },
   },
 ];
 

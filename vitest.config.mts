@@ -7,6 +7,8 @@ const shared = {
   resolve: { alias: { '@': root } },
   oxc: { jsx: { runtime: 'automatic' as const } },
 };
+const browserFolders = 'app,shell,kit,identity,data,account,chat,site';
+const nodeFolders = 'wire,service,dev,build,release,bench,testing';
 
 export default defineConfig({
   ...shared,
@@ -15,20 +17,22 @@ export default defineConfig({
       {
         ...shared,
         test: {
-          name: 'unit',
+          name: 'browser',
           globals: true,
           environment: 'jsdom',
-          include: ['**/*.test.{ts,tsx}'],
-          exclude: [
-            '**/*.int.test.{ts,tsx}',
-            'node_modules/**',
-            'e2e/**',
-            'android/**',
-            'out/**',
-            '.stack/**',
-            '.next/**',
-          ],
+          include: [`{${browserFolders}}/**/*.test.{ts,tsx}`],
+          exclude: ['**/*.int.test.{ts,tsx}'],
           setupFiles: ['./testing/vitestSetup.ts'],
+        },
+      },
+      {
+        ...shared,
+        test: {
+          name: 'node',
+          globals: true,
+          environment: 'node',
+          include: [`{${nodeFolders}}/**/*.test.ts`],
+          exclude: ['**/*.int.test.ts'],
         },
       },
       {

@@ -1,7 +1,7 @@
 import type { Metadata, Viewport } from 'next';
 import type { ReactNode } from 'react';
 import { AuthProvider } from '@/identity/session';
-import NativeBootstrap from '@/shell/NativeBootstrap';
+import NativeBootstrap from './NativeBootstrap';
 import '@/kit/theme.css';
 
 export const metadata: Metadata = {

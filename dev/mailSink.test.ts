@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { startMailSink, type MailSink } from './mailSink';
 
 let sink: MailSink;

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { badChatInputs, badInputLimits, checkBadChatInput } from './testing/badInputCases';
 import { chatBody, postChat, readPieces, startTestService } from './testing/testSupport';

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { RateLimiter } from './rateLimiter';
 import { rawChat, startTestService } from './testing/testSupport';

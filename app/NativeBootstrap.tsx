@@ -1,10 +1,10 @@
 'use client';
 
 import { useEffect } from 'react';
-import { installLinkRewriting } from './linkRewrite';
-import { nativePlatform } from './platform';
-import { removeNativeHooks, runNativeHooks, type NativeHooksMount } from './nativeHooks';
-import { installServiceRedirect } from './serviceRedirect';
+import { installLinkRewriting } from '@/shell/linkRewrite';
+import { nativePlatform } from '@/shell/platform';
+import { removeNativeHooks, runNativeHooks, type NativeHooksMount } from '@/shell/nativeHooks';
+import { installServiceRedirect } from '@/shell/serviceRedirect';
 
 // Installed when the root frame's code loads, once per document, on every platform.
 installServiceRedirect();
