@@ -1,7 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { LARGE_SCRIPT, makeExportFixture, rawRequest, startTestService } from './testing/testSupport';
+import {
+  LARGE_SCRIPT,
+  makeExportFixture,
+  rawRequest,
+  startTestService,
+} from './testing/testSupport';
 
 describe('static files from the export', () => {
   let fixture: Awaited<ReturnType<typeof makeExportFixture>>;
