@@ -2,12 +2,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { parseChatRequest, type ChatRequest } from './chatRequest';
 import { watchClientAbort, type ClientAbort } from './clientAbort';
 import { HttpError } from './httpError';
-import { localReply, splitIntoChunks } from './providers/localResponder';
+import type { ChatProvider } from './providers/chatProvider';
 import { describeUpstreamFailure } from './providers/upstreamError';
 import { noteForLog } from './requestLog';
 import { drained, readBody, sendError, sendText, streamHeaders } from './responses';
-import { sendScriptedReply } from './testing/scriptedReply';
 import type { RouteContext } from './routeContext';
+import type { ServiceSettings } from './settings';
 
 /** POST "/api/chat": checks the conversation, then streams the reply as plain UTF-8 text. */
 export async function handleChat(
@@ -15,30 +15,48 @@ export async function handleChat(
   res: ServerResponse,
   context: RouteContext,
 ): Promise<void> {
-  const { settings, provider, controls, acquireStream } = context;
+  const { settings, provider } = context;
+  const request = parseChatRequest(await readChatBody(req, settings), settings);
+  await answerChat(res, context, providerReply(res, request, provider));
+}
+
+/** Writes one chat reply; `abort` tells it the client went away. */
+export type ChatReply = (abort: ClientAbort) => Promise<void>;
+
+/** The body of a chat request as parsed JSON, not yet checked as a conversation. */
+export async function readChatBody(
+  req: IncomingMessage,
+  settings: ServiceSettings,
+): Promise<unknown> {
   const type = req.headers['content-type'] ?? '';
   if (!/^application\/json\s*(;|$)/i.test(type)) {
     throw new HttpError(415, 'Content-Type must be application/json');
   }
   const raw = await readBody(req, settings.chatMaxBodyBytes);
-  let body: unknown;
   try {
-    body = JSON.parse(raw.toString('utf8'));
+    return JSON.parse(raw.toString('utf8'));
   } catch {
     throw new HttpError(400, 'Request body is not valid JSON');
   }
-  controls?.record({ route: '/api/chat', body });
-  const request = parseChatRequest(body, settings);
+}
 
-  acquireStream();
-  const abort = watchClientAbort(res);
-  const script = controls?.responder;
-  if (script) {
-    const defaultChunks = () => localChunks(request, settings.localChunkCount);
-    await sendScriptedReply(res, script, defaultChunks, abort);
-    return;
-  }
-  await relayReply(res, provider.streamReply(request, abort), abort);
+/** Takes this request's streaming slot, or throws 429/503, then sends `reply`. */
+export async function answerChat(
+  res: ServerResponse,
+  context: RouteContext,
+  reply: ChatReply,
+): Promise<void> {
+  context.acquireStream();
+  await reply(watchClientAbort(res));
+}
+
+/** The provider's reply to `request`, relayed as it streams. */
+export function providerReply(
+  res: ServerResponse,
+  request: ChatRequest,
+  provider: ChatProvider,
+): ChatReply {
+  return (abort) => relayReply(res, provider.streamReply(request, abort), abort);
 }
 
 /**
@@ -77,8 +95,4 @@ async function relayReply(
     if (error instanceof HttpError) sendError(res, error);
     else sendText(res, 502, reason);
   }
-}
-
-function localChunks(request: ChatRequest, count: number): Buffer[] {
-  return splitIntoChunks(localReply(request), count).map((chunk) => Buffer.from(chunk, 'utf8'));
 }

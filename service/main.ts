@@ -1,8 +1,11 @@
 import { startService } from './server';
+import { readSettings } from './settings';
+import { startupRoutes } from './startupRoutes';
 
 /** Runs the service until SIGINT or SIGTERM, then lets running replies end. */
 async function main(): Promise<void> {
-  const service = await startService();
+  const settings = readSettings();
+  const service = await startService(settings, await startupRoutes(settings));
   process.stdout.write(`Vesk service listening on ${service.url}\n`);
   const stop = () => {
     process.stdout.write('Stopping: letting running replies end\n');

@@ -1,13 +1,10 @@
 import type { ChatProvider } from './providers/chatProvider';
 import type { ServiceSettings } from './settings';
-import type { TestControls } from './testing/testControls';
 
 /** What the API routes get for one request. */
 export interface RouteContext {
   settings: ServiceSettings;
   provider: ChatProvider;
-  /** Set only when test controls are on. */
-  controls: TestControls | undefined;
   /**
    * Takes a streaming slot for this request's client until the response closes, or throws
    * 429/503 when the caps are reached.

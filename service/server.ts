@@ -1,6 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { handleChat } from './chatRoute';
 import { clientAddress } from './clientAddress';
 import { CorsPolicy, ownOrigins } from './cors';
 import { HttpError } from './httpError';
@@ -8,12 +7,10 @@ import { createProvider } from './providers/createProvider';
 import { RateLimiter } from './rateLimiter';
 import { requestLogLine } from './requestLog';
 import { sendError, sendJson, sendText } from './responses';
-import type { RouteContext } from './routeContext';
+import { serviceRoutes, type RouteTable } from './routeTable';
 import { readSettings, type ServiceSettings } from './settings';
 import { StaticFiles } from './staticFiles';
 import { StreamSlots } from './streamSlots';
-import { TestControls } from './testing/testControls';
-import { handleUpload } from './uploadRoute';
 
 export interface RunningService {
   url: string;
@@ -27,12 +24,6 @@ interface RequestState {
   release: (() => void) | undefined;
 }
 
-type ApiHandler = (
-  req: IncomingMessage,
-  res: ServerResponse,
-  context: RouteContext,
-) => Promise<void>;
-
 /**
  * Connections the kernel may queue before they are accepted (it caps this at its own
  * somaxconn). Node's default of 511 drops the rest of a burst, such as a thousand apps
@@ -40,18 +31,17 @@ type ApiHandler = (
  */
 const listenBacklog = 4096;
 
-const apiRoutes: Record<string, ApiHandler> = {
-  '/api/chat': handleChat,
-  '/api/upload': handleUpload,
-};
-
-/** Starts the service; settings not given come from the environment. */
+/**
+ * Starts the service answering `routes`; settings not given come from the environment. A
+ * table keeps whatever state its handlers hold, so give each service a table of its own.
+ */
 export async function startService(
   overrides: Partial<ServiceSettings> = {},
+  routes: RouteTable = serviceRoutes,
 ): Promise<RunningService> {
   const settings: ServiceSettings = { ...readSettings(), ...overrides };
   const provider = createProvider(settings);
-  const controls = settings.testControls ? new TestControls() : undefined;
+  const mounted = Object.entries(routes.mounted);
   const files = new StaticFiles(settings.staticDir);
   const limiter = new RateLimiter(settings.rateLimitPerMinute, settings.rateLimitBurst);
   const slots = new StreamSlots(settings.maxStreamsPerClient, settings.maxStreams);
@@ -98,9 +88,11 @@ export async function startService(
       await routeApi(req, res, pathname, state);
       return;
     }
-    if (controls && pathname.startsWith('/__test/')) {
-      await controls.handle(req, res, pathname);
-      return;
+    for (const [prefix, handle] of mounted) {
+      if (pathname.startsWith(prefix)) {
+        await handle(req, res, pathname);
+        return;
+      }
     }
     await files.serve(req, res, pathname);
   }
@@ -111,7 +103,7 @@ export async function startService(
     pathname: string,
     state: RequestState,
   ) {
-    const handler = Object.hasOwn(apiRoutes, pathname) ? apiRoutes[pathname] : undefined;
+    const handler = Object.hasOwn(routes.api, pathname) ? routes.api[pathname] : undefined;
     if (!handler) throw new HttpError(404, 'Not found');
     if (req.method !== 'POST') throw new HttpError(405, 'Use POST', { Allow: 'POST, OPTIONS' });
     // A page on another site must not spend this service's quota through a simple form post.
@@ -128,7 +120,6 @@ export async function startService(
     await handler(req, res, {
       settings,
       provider,
-      controls,
       acquireStream: () => {
         state.release ??= slots.acquire(client);
       },

@@ -11,7 +11,10 @@ export interface ServiceSettings {
   staticDir: string;
   /** Origins allowed to call the service from a browser; the service's own origin is always allowed. */
   allowedOrigins: string[];
-  /** Enables the `/__test/*` routes that script the local responder. Never on in production. */
+  /**
+   * Makes the process entry start with the test controls' routes, which script the local
+   * responder under `/__test/*`. Never on in production.
+   */
   testControls: boolean;
   /** Where the local responder stores uploads, and where uploads are staged for the providers. */
   dataDir: string;

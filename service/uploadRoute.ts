@@ -4,9 +4,11 @@ import path from 'node:path';
 import { categoryOf } from './category';
 import { watchClientAbort } from './clientAbort';
 import { HttpError } from './httpError';
+import type { ChatProvider, ReceivedUpload } from './providers/chatProvider';
 import { describeUpstreamFailure } from './providers/upstreamError';
-import { sendJson, sendText } from './responses';
+import { sendJson } from './responses';
 import type { RouteContext } from './routeContext';
+import type { ServiceSettings } from './settings';
 import { receiveUpload } from './uploadReceiver';
 
 /** POST "/api/upload": takes one file and answers with the reference a chat request sends. */
@@ -15,27 +17,42 @@ export async function handleUpload(
   res: ServerResponse,
   context: RouteContext,
 ): Promise<void> {
-  const { settings, provider, controls } = context;
+  const { settings, provider } = context;
+  await withStagedUpload(req, settings, (upload) => storeAndAnswer(res, upload, provider));
+}
+
+/**
+ * Receives the request's one file into the staging folder and hands it to `handle`; the
+ * staged file is removed afterwards whether `handle` answered or threw.
+ */
+export async function withStagedUpload(
+  req: IncomingMessage,
+  settings: ServiceSettings,
+  handle: (upload: ReceivedUpload) => Promise<void>,
+): Promise<void> {
   const stagingDir = path.join(settings.dataDir, 'incoming');
   const upload = await receiveUpload(req, stagingDir, settings.uploadMaxBytes);
-  const { name, size, mimeType } = upload;
-  controls?.record({ route: '/api/upload', name, size, mimeType });
-  const abort = watchClientAbort(res);
   try {
-    const scripted = controls?.upload;
-    if (scripted) {
-      sendText(res, scripted.status, scripted.body);
-      return;
-    }
-    let fileUri: string;
-    try {
-      fileUri = await provider.storeUpload(upload, abort.signal);
-    } catch (error) {
-      if (error instanceof HttpError) throw error;
-      throw new HttpError(502, describeUpstreamFailure(error));
-    }
-    sendJson(res, 200, { name, size, mimeType, fileUri, category: categoryOf(mimeType) });
+    await handle(upload);
   } finally {
     await rm(upload.path, { force: true });
   }
+}
+
+/** Hands the staged file to the provider and answers with its reference; 502 when that fails. */
+export async function storeAndAnswer(
+  res: ServerResponse,
+  upload: ReceivedUpload,
+  provider: ChatProvider,
+): Promise<void> {
+  const { name, size, mimeType } = upload;
+  const abort = watchClientAbort(res);
+  let fileUri: string;
+  try {
+    fileUri = await provider.storeUpload(upload, abort.signal);
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    throw new HttpError(502, describeUpstreamFailure(error));
+  }
+  sendJson(res, 200, { name, size, mimeType, fileUri, category: categoryOf(mimeType) });
 }

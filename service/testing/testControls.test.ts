@@ -1,3 +1,5 @@
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chatBody, postChat, readPieces, startTestService } from './testSupport';
 
@@ -131,6 +133,37 @@ describe('test controls', () => {
     expect(await (await fetch(`${service.url}/__test/requests`)).json()).toEqual([]);
   });
 
+  it('checks a scripted chat as the route does, recording only bodies that parse', async () => {
+    await putScript(service, 'responder', { chunks: ['scripted'] });
+    const empty = { model: 'Lite', messages: [] };
+    const refusals: [Promise<Response>, number, string][] = [
+      [
+        fetch(`${service.url}/api/chat`, { method: 'POST', body: chatBody() }),
+        415,
+        'Content-Type must be application/json',
+      ],
+      [postChat(service.url, '{"model":'), 400, 'Request body is not valid JSON'],
+      [postChat(service.url, JSON.stringify(empty)), 400, '"messages" must be a non-empty array'],
+    ];
+    for (const [sent, status, text] of refusals) {
+      const response = await sent;
+      expect([response.status, await response.text()]).toEqual([status, text]);
+    }
+    const recorded = await (await fetch(`${service.url}/__test/requests`)).json();
+    expect(recorded).toEqual([{ route: '/api/chat', body: empty }]);
+  });
+
+  it('leaves nothing staged after a scripted upload reply', async () => {
+    await putScript(service, 'upload', { status: 500, body: 'scripted failure' });
+    const response = await fetch(`${service.url}/api/upload`, {
+      method: 'POST',
+      body: uploadForm(),
+    });
+    expect(await response.text()).toBe('scripted failure');
+    // The staged file is removed just after the answer.
+    await expect.poll(() => readdir(path.join(service.dataDir, 'incoming'))).toEqual([]);
+  });
+
   it('scripts the upload reply until DELETE', async () => {
     await putScript(service, 'upload', { status: 413, body: '' });
     const refused = await fetch(`${service.url}/api/upload`, {
@@ -144,6 +177,24 @@ describe('test controls', () => {
     const stored = await fetch(`${service.url}/api/upload`, { method: 'POST', body: uploadForm() });
     expect(stored.status).toBe(200);
     expect(await stored.json()).toMatchObject({ name: 'notes.txt', category: 'pdf' });
+  });
+});
+
+describe('test controls with one stream per client', () => {
+  let service: Service;
+  beforeAll(async () => {
+    service = await startTestService({ testControls: true, maxStreamsPerClient: 1 });
+  });
+  afterAll(() => service.close());
+
+  it('holds the stream slot for the whole scripted reply', async () => {
+    await putScript(service, 'responder', { firstByteDelayMs: 200, chunks: ['slow'] });
+    const first = postChat(service.url, chatBody());
+    // Let the first request take the slot before the second asks for it.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const second = await postChat(service.url, chatBody());
+    expect(second.status).toBe(429);
+    expect(await (await first).text()).toBe('slow');
   });
 });
 

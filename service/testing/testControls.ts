@@ -1,12 +1,18 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { parseChatRequest, type ChatRequest } from '../chatRequest';
+import { answerChat, providerReply, readChatBody, type ChatReply } from '../chatRoute';
 import { HttpError } from '../httpError';
+import { localReply, splitIntoChunks } from '../providers/localResponder';
+import { readBody, sendJson, sendText } from '../responses';
+import type { ApiHandler, RouteTable } from '../routeTable';
+import { storeAndAnswer, withStagedUpload } from '../uploadRoute';
 import {
   parseResponderScript,
   parseUploadScript,
   type ResponderScript,
   type UploadScript,
 } from './responderScript';
-import { readBody, sendJson } from '../responses';
+import { sendScriptedReply } from './scriptedReply';
 
 export type RecordedRequest =
   | { route: '/api/chat'; body: unknown }
@@ -16,10 +22,74 @@ export type RecordedRequest =
 const maxRecords = 1000;
 
 /**
- * The `/__test/*` routes: end-to-end tests script the replies of "/api/chat" and
- * "/api/upload" and read back what the app sent. Only mounted when test controls are on.
+ * `table` with test controls: its "/api/chat" and "/api/upload" record what the app sent and
+ * answer as scripted, and the `/__test/*` routes set the scripts and read the records. Each
+ * call has controls of its own.
  */
-export class TestControls {
+export function withTestControls(table: RouteTable): RouteTable {
+  const controls = new TestControls();
+  return {
+    api: {
+      ...table.api,
+      '/api/chat': recordedChat(controls),
+      '/api/upload': recordedUpload(controls),
+    },
+    mounted: {
+      ...table.mounted,
+      '/__test/': (req, res, pathname) => controls.handle(req, res, pathname),
+    },
+  };
+}
+
+/** "/api/chat" with the same checks in the same order, the parsed body recorded before validation. */
+function recordedChat(controls: TestControls): ApiHandler {
+  return async (req, res, context) => {
+    const { settings, provider } = context;
+    const body = await readChatBody(req, settings);
+    controls.record({ route: '/api/chat', body });
+    const request = parseChatRequest(body, settings);
+    const script = controls.responder;
+    const reply = script
+      ? scriptedChatReply(res, script, request, settings.localChunkCount)
+      : providerReply(res, request, provider);
+    await answerChat(res, context, reply);
+  };
+}
+
+/** "/api/upload" recording every received file; a scripted reply replaces storing it. */
+function recordedUpload(controls: TestControls): ApiHandler {
+  return (req, res, context) =>
+    withStagedUpload(req, context.settings, async (upload) => {
+      const { name, size, mimeType } = upload;
+      controls.record({ route: '/api/upload', name, size, mimeType });
+      const scripted = controls.upload;
+      if (scripted) {
+        sendText(res, scripted.status, scripted.body);
+        return;
+      }
+      await storeAndAnswer(res, upload, context.provider);
+    });
+}
+
+/** The script's reply; without content of its own, the local reply in `localChunkCount` pieces. */
+function scriptedChatReply(
+  res: ServerResponse,
+  script: ResponderScript,
+  request: ChatRequest,
+  localChunkCount: number,
+): ChatReply {
+  const localChunks = () =>
+    splitIntoChunks(localReply(request), localChunkCount).map((chunk) =>
+      Buffer.from(chunk, 'utf8'),
+    );
+  return (abort) => sendScriptedReply(res, script, localChunks, abort);
+}
+
+/**
+ * The state behind the `/__test/*` routes: end-to-end tests script the replies of
+ * "/api/chat" and "/api/upload" and read back what the app sent.
+ */
+class TestControls {
   responder: ResponderScript | undefined;
   upload: UploadScript | undefined;
   private records: RecordedRequest[] = [];

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startService, type RunningService } from '../server';
 import type { ServiceSettings } from '../settings';
+import { startupRoutes } from '../startupRoutes';
 
 /** A script over the size from which the service compresses text files. */
 export const LARGE_SCRIPT = Array.from({ length: 200 }, (_, i) => `console.log(${i});`).join('\n');
@@ -43,7 +44,7 @@ export async function startTestService(
   settings: Partial<ServiceSettings> = {},
 ): Promise<RunningService & { dataDir: string }> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vesk-service-data-'));
-  const service = await startService({
+  const chosen = {
     host: '127.0.0.1',
     port: 0,
     staticDir: path.join(dataDir, 'no-export'),
@@ -59,7 +60,8 @@ export async function startTestService(
     trustProxyHops: 0,
     log: () => undefined,
     ...settings,
-  });
+  };
+  const service = await startService(chosen, await startupRoutes(chosen));
   return {
     ...service,
     dataDir,
