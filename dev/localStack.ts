@@ -117,14 +117,14 @@ export async function startLocalStack(options: {
     const appOrigin = `http://127.0.0.1:${ports.service}`;
     children.push(
       tsxProcess(
-        'service/main.ts',
+        // The test controls are mounted by an entry of their own, never by the service's.
+        options.testControls ? 'service/testing/main.ts' : 'service/main.ts',
         [],
         {
           VESK_SERVICE_HOST: '127.0.0.1',
           VESK_SERVICE_PORT: String(ports.service),
           VESK_STATIC_DIR: options.staticDir,
           VESK_DATA_DIR: path.join(options.workDir, 'uploads'),
-          VESK_TEST_CONTROLS: options.testControls ? '1' : '0',
           VESK_ALLOWED_ORIGINS: [
             appOrigin,
             'http://localhost:' + ports.service,

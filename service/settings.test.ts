@@ -11,29 +11,25 @@ describe('readSettings', () => {
       port: 8787,
       staticDir: path.resolve('out'),
       allowedOrigins: ['https://localhost', 'capacitor://localhost'],
-      testControls: false,
       uploadMaxBytes: 20 * 1024 * 1024,
       trustProxyHops: 0,
     });
     expect(createProvider(settings).name).toBe('local');
   });
 
-  it('reads lists, flags and addresses', () => {
+  it('reads lists and addresses', () => {
     const settings = readSettings({
       VESK_SERVICE_PORT: '0',
       VESK_ALLOWED_ORIGINS: ' https://app.example/ , capacitor://localhost ',
-      VESK_TEST_CONTROLS: '1',
       VESK_OPENAI_BASE_URL: 'http://127.0.0.1:11434/v1/',
     });
     expect(settings.port).toBe(0);
     expect(settings.allowedOrigins).toEqual(['https://app.example', 'capacitor://localhost']);
-    expect(settings.testControls).toBe(true);
     expect(createProvider(settings).name).toBe('openai-compatible');
   });
 
   it.each([
     [{ VESK_SERVICE_PORT: '80x' }, 'VESK_SERVICE_PORT must be a whole number'],
-    [{ VESK_TEST_CONTROLS: 'maybe' }, 'VESK_TEST_CONTROLS must be 1 or 0'],
     [{ VESK_OPENAI_BASE_URL: 'ftp://user:secret@host' }, 'VESK_OPENAI_BASE_URL must be an http'],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);

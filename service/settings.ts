@@ -11,11 +11,6 @@ export interface ServiceSettings {
   staticDir: string;
   /** Origins allowed to call the service from a browser; the service's own origin is always allowed. */
   allowedOrigins: string[];
-  /**
-   * Makes the process entry start with the test controls' routes, which script the local
-   * responder under `/__test/*`. Never on in production.
-   */
-  testControls: boolean;
   /** Where the local responder stores uploads, and where uploads are staged for the providers. */
   dataDir: string;
 
@@ -69,7 +64,6 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     port: integer(env, 'VESK_SERVICE_PORT', 8787, 0, 65535),
     staticDir: path.resolve(text(env, 'VESK_STATIC_DIR', 'out')),
     allowedOrigins: list(env, 'VESK_ALLOWED_ORIGINS', defaultAllowedOrigins),
-    testControls: flag(env, 'VESK_TEST_CONTROLS', false),
     dataDir: path.resolve(text(env, 'VESK_DATA_DIR', path.join(os.tmpdir(), 'vesk-data'))),
     chatMaxBodyBytes: integer(env, 'VESK_CHAT_MAX_BODY_BYTES', 8 * MB, 1024, 1024 * MB),
     chatMaxMessages: integer(env, 'VESK_CHAT_MAX_MESSAGES', 200, 1, 100_000),
@@ -122,14 +116,6 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
   }
   return value;
-}
-
-function flag(env: Env, name: string, fallback: boolean): boolean {
-  const raw = env[name]?.trim().toLowerCase();
-  if (!raw) return fallback;
-  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
-  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
-  throw new SettingsError(`${name} must be 1 or 0, not "${env[name]}"`);
 }
 
 function list(env: Env, name: string, fallback: string[]): string[] {

@@ -75,7 +75,6 @@ const service = await startService({
   port: 0,
   staticDir: path.join(dataDir, 'no-export'),
   dataDir,
-  testControls: false,
   geminiApiKey: undefined,
   geminiBaseUrl: undefined,
   openaiBaseUrl: undefined,

@@ -44,7 +44,6 @@ async function startReal(): Promise<string> {
     port: 0,
     geminiApiKey: undefined,
     openaiBaseUrl: undefined,
-    testControls: false,
     localChunkCount: chunkCount,
     localChunkDelayMs: delayMs,
     // One load generator on one address: the limits would measure themselves.

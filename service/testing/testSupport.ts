@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { startService, type RunningService } from '../server';
 import type { ServiceSettings } from '../settings';
-import { startupRoutes } from '../startupRoutes';
+import { serviceRoutes } from '../routeTable';
+import { withTestControls } from './testControls';
 
 /** A script over the size from which the service compresses text files. */
 export const LARGE_SCRIPT = Array.from({ length: 200 }, (_, i) => `console.log(${i});`).join('\n');
@@ -41,15 +42,15 @@ export async function makeExportFixture(): Promise<{ dir: string; remove(): Prom
 
 /** Starts the service on a free loopback port with quiet logs and a throw-away data folder. */
 export async function startTestService(
-  settings: Partial<ServiceSettings> = {},
+  settings: Partial<ServiceSettings> & { testControls?: boolean } = {},
 ): Promise<RunningService & { dataDir: string }> {
+  const { testControls = false, ...overrides } = settings;
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vesk-service-data-'));
   const chosen = {
     host: '127.0.0.1',
     port: 0,
     staticDir: path.join(dataDir, 'no-export'),
     dataDir,
-    testControls: false,
     allowedOrigins: ['https://localhost', 'capacitor://localhost'],
     localChunkDelayMs: 0,
     // Whatever the developer's environment holds, tests talk to nothing but loopback.
@@ -59,9 +60,10 @@ export async function startTestService(
     openaiApiKey: undefined,
     trustProxyHops: 0,
     log: () => undefined,
-    ...settings,
+    ...overrides,
   };
-  const service = await startService(chosen, await startupRoutes(chosen));
+  const routes = testControls ? withTestControls(serviceRoutes) : serviceRoutes;
+  const service = await startService(chosen, routes);
   return {
     ...service,
     dataDir,
