@@ -14,9 +14,9 @@ test.describe('the streamed chat exchange', () => {
     await expect(page.getByText('Hello from the stream.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Send (Enter)' })).toBeVisible();
     const [request] = await stack.requests();
-    expect(request.body).toEqual({
-      messages: [{ role: 'user', content: 'Say hello' }],
-      model: 'Lite',
+    expect(request).toEqual({
+      route: '/api/chat',
+      body: { messages: [{ role: 'user', content: 'Say hello' }], model: 'Lite' },
     });
   });
 

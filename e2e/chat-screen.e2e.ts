@@ -110,8 +110,11 @@ for (const layout of LAYOUTS) {
       await expect(page.getByText('first\nsecond', { exact: true })).toBeVisible();
       await expect(chat.finishedReply.getByText('Noted.')).toBeVisible();
       const requests = await stack.requests();
-      expect(requests.map((request) => request.body)).toEqual([
-        { messages: [{ role: 'user', content: 'first\nsecond' }], model: 'Lite' },
+      expect(requests).toEqual([
+        {
+          route: '/api/chat',
+          body: { messages: [{ role: 'user', content: 'first\nsecond' }], model: 'Lite' },
+        },
       ]);
     });
 

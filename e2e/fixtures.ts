@@ -2,16 +2,11 @@ import { test as base, expect, type Page } from '@playwright/test';
 import type { StackUrls } from '../dev/localStack';
 import { DEMO_PROJECT_ID, emailSignInLinks } from '../dev/authEmulator';
 import type { ResponderScript } from '../service/testing/responderScript';
+import type { RecordedRequest } from '../service/testing/testControls';
 
 export type { ResponderScript };
 
-export interface RecordedRequest {
-  route: '/api/chat' | '/api/upload';
-  body?: unknown;
-  name?: string;
-  size?: number;
-  mimeType?: string;
-}
+export type { RecordedRequest };
 
 export interface Stack {
   urls: StackUrls;

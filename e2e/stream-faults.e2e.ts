@@ -130,13 +130,16 @@ test.describe('stream faults', () => {
     await expect(page.getByText('Half', { exact: true })).toHaveCount(0);
     await expectComposerFree(page, stack);
     const [, second] = await stack.requests();
-    expect(second.body).toEqual({
-      messages: [
-        { role: 'user', content: 'Explain' },
-        { role: 'assistant', content: failure('network error') },
-        { role: 'user', content: 'Are you there?' },
-      ],
-      model: 'Lite',
+    expect(second).toEqual({
+      route: '/api/chat',
+      body: {
+        messages: [
+          { role: 'user', content: 'Explain' },
+          { role: 'assistant', content: failure('network error') },
+          { role: 'user', content: 'Are you there?' },
+        ],
+        model: 'Lite',
+      },
     });
   });
 

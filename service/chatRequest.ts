@@ -1,40 +1,27 @@
+import {
+  CHAT_MODELS,
+  type AttachmentPart,
+  type ChatModel,
+  type ChatRequestBody,
+  type ChatRequestEntry,
+} from '../wire/assistantWire';
 import { HttpError } from './httpError';
-
-export type InlineDataPart = { inlineData: { data: string; mimeType: string } };
-export type FileDataPart = { fileData: { fileUri: string; mimeType: string } };
-export type AttachmentPart = InlineDataPart | FileDataPart;
-
-export interface ChatEntry {
-  role: 'user' | 'assistant';
-  content: string;
-  /** Only ever on the last entry. */
-  attachments?: AttachmentPart[];
-}
-
-export interface ChatRequest {
-  messages: ChatEntry[];
-  model: string;
-}
 
 export interface ChatLimits {
   chatMaxMessages: number;
   chatMaxContentChars: number;
 }
 
-/** The models a client may ask for. Each provider maps them to its own model id. */
-export const chatModels = ['Lite'] as const;
-export type ChatModel = (typeof chatModels)[number];
-
 const maxAttachmentsPerMessage = 4;
 const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** Checks a parsed "/api/chat" body; throws a 400 `HttpError` naming the first problem. */
-export function parseChatRequest(body: unknown, limits: ChatLimits): ChatRequest {
+export function parseChatRequest(body: unknown, limits: ChatLimits): ChatRequestBody {
   if (!isObject(body)) throw bad('Request body must be a JSON object');
   const { messages, model } = body;
   if (typeof model !== 'string') throw bad('"model" must be a string');
-  if (!(chatModels as readonly string[]).includes(model)) {
-    throw bad(`Unknown model "${clip(model)}"; use ${chatModels.map((m) => `"${m}"`).join(', ')}`);
+  if (!isChatModel(model)) {
+    throw bad(`Unknown model "${clip(model)}"; use ${CHAT_MODELS.map((m) => `"${m}"`).join(', ')}`);
   }
   if (!Array.isArray(messages) || messages.length === 0) {
     throw bad('"messages" must be a non-empty array');
@@ -48,7 +35,12 @@ export function parseChatRequest(body: unknown, limits: ChatLimits): ChatRequest
   return { messages: entries, model };
 }
 
-function parseEntry(entry: unknown, index: number, isLast: boolean, limits: ChatLimits): ChatEntry {
+function parseEntry(
+  entry: unknown,
+  index: number,
+  isLast: boolean,
+  limits: ChatLimits,
+): ChatRequestEntry {
   const at = `messages[${index}]`;
   if (!isObject(entry)) throw bad(`${at} must be an object`);
   const { role, content, attachments } = entry;
@@ -104,8 +96,12 @@ function parsePart(part: unknown, at: string): AttachmentPart {
 }
 
 /** The message a reply answers. */
-export function lastUserEntry(request: ChatRequest): ChatEntry | undefined {
+export function lastUserEntry(request: ChatRequestBody): ChatRequestEntry | undefined {
   return request.messages.findLast((entry) => entry.role === 'user');
+}
+
+function isChatModel(model: string): model is ChatModel {
+  return (CHAT_MODELS as readonly string[]).includes(model);
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { parseChatRequest, type ChatRequest } from './chatRequest';
+import type { ChatRequestBody } from '../wire/assistantWire';
+import { parseChatRequest } from './chatRequest';
 import { watchClientAbort, type ClientAbort } from './clientAbort';
 import { HttpError } from './httpError';
 import type { ChatProvider } from './providers/chatProvider';
@@ -53,7 +54,7 @@ export async function answerChat(
 /** The provider's reply to `request`, relayed as it streams. */
 export function providerReply(
   res: ServerResponse,
-  request: ChatRequest,
+  request: ChatRequestBody,
   provider: ChatProvider,
 ): ChatReply {
   return (abort) => relayReply(res, provider.streamReply(request, abort), abort);

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import { categoryOf } from './category';
+import { attachmentCategory } from '../wire/assistantWire';
 import { watchClientAbort } from './clientAbort';
 import { HttpError } from './httpError';
 import type { ChatProvider, ReceivedUpload } from './providers/chatProvider';
@@ -54,5 +54,5 @@ export async function storeAndAnswer(
     if (error instanceof HttpError) throw error;
     throw new HttpError(502, describeUpstreamFailure(error));
   }
-  sendJson(res, 200, { name, size, mimeType, fileUri, category: categoryOf(mimeType) });
+  sendJson(res, 200, { name, size, mimeType, fileUri, category: attachmentCategory(mimeType) });
 }

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ChatMessage } from '@/data/chatRecords';
+import { CHAT_MODEL } from '../../wire/assistantWire';
 import { SESSION_CHAT_KEY } from '../../chat/exchange/chatSnapshot';
 import { setResponder } from './benchStack';
 import { BENCH_PAGES } from './benchSite';
@@ -96,7 +97,7 @@ function requestBody(seed: ChatMessage[]): string {
     role,
     content,
   }));
-  return JSON.stringify({ messages, model: 'Lite' });
+  return JSON.stringify({ messages, model: CHAT_MODEL });
 }
 
 /** Streams one reply into one freshly opened page and measures it. */

@@ -5,6 +5,7 @@
  * local responder's answer to that stream's own prompt. Reports latencies, counts and failures.
  */
 import { Agent, request } from 'node:http';
+import { CHAT_MODEL } from '../../wire/assistantWire';
 import { parseChatRequest } from '../../service/chatRequest';
 import { localReply } from '../../service/providers/localResponder';
 import { readSettings } from '../../service/settings';
@@ -42,7 +43,7 @@ interface Stream {
 
 function streamFor(address: string, slot: number, agent: Agent): Stream {
   const body = JSON.stringify({
-    model: 'Lite',
+    model: CHAT_MODEL,
     messages: [{ role: 'user', content: `Soak stream ${slot} from ${address}` }],
   });
   const expected = Buffer.from(localReply(parseChatRequest(JSON.parse(body), readSettings({}))));

@@ -16,6 +16,7 @@
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { parseArgs } from 'node:util';
+import { CHAT_MODEL } from '../../wire/assistantWire';
 
 const { values } = parseArgs({
   options: {
@@ -35,7 +36,7 @@ const paces = values.paces.split(',').map(Number);
 const repeat = Number(values.repeat);
 
 const body = JSON.stringify({
-  model: 'Lite',
+  model: CHAT_MODEL,
   messages: [{ role: 'user', content: 'How fast can you stream this reply?' }],
 });
 

@@ -1,4 +1,4 @@
-import type { ChatRequest } from '../chatRequest';
+import type { ChatRequestBody } from '../../wire/assistantWire';
 import type { ClientAbort } from '../clientAbort';
 
 /** A file received by "/api/upload", staged on disk until the provider has taken it. */
@@ -14,7 +14,7 @@ export interface ReceivedUpload {
 export interface ChatProvider {
   readonly name: string;
   /** The reply to `request` as text pieces; when the client goes, the upstream request stops. */
-  streamReply(request: ChatRequest, abort: ClientAbort): AsyncIterable<string>;
+  streamReply(request: ChatRequestBody, abort: ClientAbort): AsyncIterable<string>;
   /** Stores an upload and gives the reference a later chat request sends as "fileUri". */
   storeUpload(upload: ReceivedUpload, signal: AbortSignal): Promise<string>;
 }

@@ -1,5 +1,5 @@
 import { GoogleGenAI, type Content, type GenerateContentResponse, type Part } from '@google/genai';
-import type { ChatRequest } from '../chatRequest';
+import type { ChatRequestBody } from '../../wire/assistantWire';
 import type { ClientAbort } from '../clientAbort';
 import { pause } from '../responses';
 import type { ChatProvider, ReceivedUpload } from './chatProvider';
@@ -25,7 +25,7 @@ export function createGeminiProvider(options: GeminiOptions): ChatProvider {
   });
   return {
     name: 'gemini',
-    async *streamReply(request: ChatRequest, abort: ClientAbort) {
+    async *streamReply(request: ChatRequestBody, abort: ClientAbort) {
       let stream: AsyncGenerator<GenerateContentResponse>;
       try {
         stream = await ai.models.generateContentStream({
@@ -70,7 +70,7 @@ export function createGeminiProvider(options: GeminiOptions): ChatProvider {
 }
 
 /** The conversation as Gemini contents; entries with nothing to say are left out, as Gemini refuses empty parts. */
-export function toGeminiContents(request: ChatRequest): Content[] {
+export function toGeminiContents(request: ChatRequestBody): Content[] {
   return request.messages.flatMap((entry): Content[] => {
     const parts: Part[] = [];
     if (entry.content !== '') parts.push({ text: entry.content });

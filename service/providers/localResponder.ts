@@ -1,4 +1,5 @@
-import { lastUserEntry, type ChatRequest } from '../chatRequest';
+import type { ChatRequestBody } from '../../wire/assistantWire';
+import { lastUserEntry } from '../chatRequest';
 import type { ClientAbort } from '../clientAbort';
 import type { ChatProvider, ReceivedUpload } from './chatProvider';
 import { UploadStore } from './uploadStore';
@@ -14,7 +15,7 @@ export function createLocalResponder(options: LocalResponderOptions): ChatProvid
   const store = new UploadStore(options.dataDir);
   return {
     name: 'local',
-    streamReply: (request: ChatRequest, abort: ClientAbort) =>
+    streamReply: (request: ChatRequestBody, abort: ClientAbort) =>
       pacedChunks(
         splitIntoChunks(localReply(request), options.chunkCount),
         options.chunkDelayMs,
@@ -50,7 +51,7 @@ function pacedChunks(chunks: string[], delayMs: number, abort: ClientAbort): Asy
   };
 }
 
-export function localReply(request: ChatRequest): string {
+export function localReply(request: ChatRequestBody): string {
   const last = lastUserEntry(request);
   const part = last?.attachments?.[0];
   const attached = part

@@ -4,8 +4,8 @@ import type {
   ChatCompletionContentPart,
   ChatCompletionMessageParam,
 } from 'openai/resources/chat/completions';
-import { categoryOf } from '../category';
-import type { AttachmentPart, ChatRequest } from '../chatRequest';
+import { attachmentCategory } from '../../wire/assistantWire';
+import type { AttachmentPart, ChatRequestBody } from '../../wire/assistantWire';
 import type { ClientAbort } from '../clientAbort';
 import { HttpError } from '../httpError';
 import type { ChatProvider, ReceivedUpload } from './chatProvider';
@@ -40,7 +40,7 @@ export function createOpenAiCompatibleProvider(options: OpenAiCompatibleOptions)
   const store = new UploadStore(options.dataDir);
   return {
     name: 'openai-compatible',
-    async *streamReply(request: ChatRequest, abort: ClientAbort) {
+    async *streamReply(request: ChatRequestBody, abort: ClientAbort) {
       const messages = await toChatMessages(request, store);
       try {
         const stream = await client.chat.completions.create(
@@ -59,7 +59,7 @@ export function createOpenAiCompatibleProvider(options: OpenAiCompatibleOptions)
 }
 
 async function toChatMessages(
-  request: ChatRequest,
+  request: ChatRequestBody,
   store: UploadStore,
 ): Promise<ChatCompletionMessageParam[]> {
   return Promise.all(
@@ -95,7 +95,7 @@ async function toContentPart(
   }
   throw new HttpError(
     400,
-    `This model cannot read ${categoryOf(mimeType)} files (${mimeType}); attach an image or a text file`,
+    `This model cannot read ${attachmentCategory(mimeType)} files (${mimeType}); attach an image or a text file`,
   );
 }
 

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { CHAT_MODEL } from '../../wire/assistantWire';
 import type { ServiceSettings } from '../settings';
 import { chatBody, postChat } from './testSupport';
 
@@ -30,7 +31,8 @@ const user = (content: string, extra: Record<string, unknown> = {}) => ({
 });
 const image = { inlineData: { data: 'AAAA', mimeType: 'image/jpeg' } };
 const doc = { fileData: { fileUri: 'urn:vesk:upload:x', mimeType: 'application/pdf' } };
-const body = (messages: unknown, model: unknown = 'Lite') => JSON.stringify({ model, messages });
+const body = (messages: unknown, model: unknown = CHAT_MODEL) =>
+  JSON.stringify({ model, messages });
 const lastWith = (attachments: unknown) => body([user('a', { attachments })]);
 
 const chatCase = (name: string, payload: string, status: number, text: string): BadChatInput => ({
@@ -47,7 +49,7 @@ export const badChatInputs: BadChatInput[] = [
   chatCase('no model', JSON.stringify({ messages: [user('hi')] }), 400, '"model" must be a string'),
   chatCase('a model of the wrong type', body([user('hi')], 3), 400, '"model" must be a string'),
   chatCase('an unknown model', body([user('hi')], 'Ultra'), 400, 'Unknown model "Ultra"'),
-  chatCase('no messages', JSON.stringify({ model: 'Lite' }), 400, 'non-empty array'),
+  chatCase('no messages', JSON.stringify({ model: CHAT_MODEL }), 400, 'non-empty array'),
   chatCase('empty messages', body([]), 400, 'non-empty array'),
   chatCase('messages of the wrong type', body('hi'), 400, 'non-empty array'),
   chatCase(

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
+import { CHAT_MODEL } from '../../wire/assistantWire';
 import { postChat } from './testSupport';
 
 /**
@@ -23,7 +24,7 @@ const entry = fc.record(
 );
 const chatLike = fc.record(
   {
-    model: fc.oneof(fc.constant('Lite'), fc.anything()),
+    model: fc.oneof(fc.constant(CHAT_MODEL), fc.anything()),
     messages: fc.oneof(fc.array(entry, { maxLength: 6 }), fc.anything()),
   },
   { requiredKeys: [] },

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { parseChatRequest, type ChatRequest } from '../chatRequest';
+import type { ChatRequestBody } from '../../wire/assistantWire';
+import { parseChatRequest } from '../chatRequest';
 import { answerChat, providerReply, readChatBody, type ChatReply } from '../chatRoute';
 import { HttpError } from '../httpError';
 import { localReply, splitIntoChunks } from '../providers/localResponder';
@@ -75,7 +76,7 @@ function recordedUpload(controls: TestControls): ApiHandler {
 function scriptedChatReply(
   res: ServerResponse,
   script: ResponderScript,
-  request: ChatRequest,
+  request: ChatRequestBody,
   localChunkCount: number,
 ): ChatReply {
   const localChunks = () =>

@@ -2,6 +2,7 @@ import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { request, type Agent } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { CHAT_MODEL } from '../../wire/assistantWire';
 import { startService, type RunningService } from '../server';
 import type { ServiceSettings } from '../settings';
 import { serviceRoutes } from '../routeTable';
@@ -149,7 +150,7 @@ export function rawChat(url: string, localAddress?: string, headers: Record<stri
 }
 
 export function chatBody(content = 'Hello there', extra: Record<string, unknown> = {}): string {
-  return JSON.stringify({ model: 'Lite', messages: [{ role: 'user', content }], ...extra });
+  return JSON.stringify({ model: CHAT_MODEL, messages: [{ role: 'user', content }], ...extra });
 }
 
 export function postChat(
