@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { ChatMessage } from '@/data/chatRecords';
+import type { ChatMessage } from '../../data/chatRecords';
 import { CHAT_MODEL } from '../../wire/assistantWire';
 import { SESSION_CHAT_KEY } from '../../chat/exchange/chatSnapshot';
 import { setResponder } from './benchStack';

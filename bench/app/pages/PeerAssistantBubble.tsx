@@ -3,7 +3,7 @@
  * chunk. Everything else is Vesk's own bubble, so a comparison isolates that one choice.
  */
 import { AssistantBubble as VeskAssistantBubble } from '../../../chat/reply/AssistantBubble';
-import type { ChatMessage } from '@/data/chatRecords';
+import type { ChatMessage } from '../../../data/chatRecords';
 import { LogoMark } from '../../../kit/LogoMark';
 import MarkdownView from '../../../chat/reply/MarkdownView';
 
