@@ -21,7 +21,7 @@ export const BENCH_PAGES = {
 /**
  * Resolves the import of the module named `moduleName` by the chat module named `importer` (file
  * names, wherever they sit, so that a tree of an earlier layout builds too) to one of the bench's
- * modules.
+ * modules. A build in which the import is never met fails: the page would measure something else.
  */
 function replaceImport(
   source: string,
@@ -33,11 +33,17 @@ function replaceImport(
     name: `replace ${moduleName} in ${importer}`,
     setup(builder) {
       const filter = new RegExp(`^(\\.{1,2}|@)/(.*/)?${moduleName}$`);
-      builder.onResolve({ filter }, (args) =>
-        args.importer.startsWith(path.join(source, 'chat') + path.sep) &&
-        path.basename(args.importer) === importer
-          ? { path: path.join(source, PAGES_DIR, replacement) }
-          : undefined,
+      let replaced = false;
+      builder.onResolve({ filter }, (args) => {
+        if (!args.importer.startsWith(path.join(source, 'chat') + path.sep)) return undefined;
+        if (path.basename(args.importer) !== importer) return undefined;
+        replaced = true;
+        return { path: path.join(source, PAGES_DIR, replacement) };
+      });
+      builder.onEnd(() =>
+        replaced
+          ? undefined
+          : { errors: [{ text: `no import of ${moduleName} in ${importer} to replace` }] },
       );
     },
   };

@@ -1,6 +1,6 @@
 /**
  * The chat snapshot as the app has it, with each write timed for the bench's probe. The bench's
- * chat pages are built with this module in place of the controller's `./chatSnapshot`.
+ * chat pages are built with this module in place of the snapshot module the controller imports.
  */
 import type { ChatSnapshot } from '../../../chat/conversation/chatTypes';
 import { writeChatSnapshot as writeSnapshot } from '../../../chat/exchange/chatSnapshot';
