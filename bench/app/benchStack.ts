@@ -1,6 +1,11 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { buildExport, startLocalStack, type LocalStack, type StackPorts } from '../../dev/localStack';
+import {
+  buildExport,
+  startLocalStack,
+  type LocalStack,
+  type StackPorts,
+} from '../../dev/localStack';
 
 export const ROOT = path.resolve(import.meta.dirname, '../..');
 
