@@ -35,7 +35,8 @@ function renderController(user: SessionUser | null = null, store?: ChatHistorySt
       {children}
     </SessionContext.Provider>
   );
-  return renderHook(() => useChatController({ store }), { wrapper });
+  const openPicker = vi.fn();
+  return { ...renderHook(() => useChatController({ store, openPicker }), { wrapper }), openPicker };
 }
 
 function recordingStore() {
@@ -203,6 +204,16 @@ describe('useChatController', () => {
     const { createdAt, expiresAt } = result.current.conversations[0];
     expect(expiresAt - createdAt).toBe(604800000);
     expect(window.localStorage.getItem('vesk.activeConvId')).toBe(convId);
+  });
+
+  it.each([
+    ['a guest gets the sign-in prompt', null, true, []],
+    ['a signed-in user gets the picker', { uid: 'u-2' } as SessionUser, false, [['image/*']]],
+  ])('picking an attachment: %s', (_case, user, prompted, pickerOpenings) => {
+    const { result, openPicker } = renderController(user);
+    act(() => result.current.pickAttachment('image/*'));
+    expect(result.current.signInPromptOpen).toBe(prompted);
+    expect(openPicker.mock.calls).toEqual(pickerOpenings);
   });
 
   it('restores a guest conversation from the snapshot, streaming mark included', () => {

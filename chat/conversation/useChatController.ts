@@ -64,12 +64,15 @@ function initialState(uid: string | null): InitialState {
 
 export interface ChatControllerOptions {
   store?: ChatHistoryStore;
+  /** Opens the screen's file picker with this accept list; asked for a signed-in user only. */
+  openPicker: (accept: string) => void;
 }
 
 /** The chat screen's state and the streamed exchange with the assistant service. */
 export function useChatController({
   store = chatHistoryStore,
-}: ChatControllerOptions = {}): ChatController {
+  openPicker,
+}: ChatControllerOptions): ChatController {
   const { user, loading } = useSession();
   const uid = currentUid(user, loading);
 
@@ -283,9 +286,10 @@ export function useChatController({
 
   const isSignedIn = useCallback(() => latest.current.user !== null, []);
   const openSignInPrompt = useCallback(() => setSignInPromptOpen(true), []);
-  const { pickerRef, pickAttachment, intakeFile } = useAttachmentIntake({
+  const { pickAttachment, intakeFile } = useAttachmentIntake({
     isSignedIn,
     openSignInPrompt,
+    openPicker,
     stage: setPendingAttachment,
     setUploadError,
   });
@@ -304,7 +308,6 @@ export function useChatController({
     drawerOpen,
     messageAreaRef,
     inputRef,
-    pickerRef,
     sendMessage,
     stopGenerating,
     newChat,
