@@ -36,7 +36,15 @@ function renderController(user: SessionUser | null = null, store?: ChatHistorySt
     </SessionContext.Provider>
   );
   const openPicker = vi.fn();
-  return { ...renderHook(() => useChatController({ store, openPicker }), { wrapper }), openPicker };
+  const renders = { count: 0 };
+  const hook = renderHook(
+    () => {
+      renders.count += 1;
+      return useChatController({ store, openPicker });
+    },
+    { wrapper },
+  );
+  return { ...hook, openPicker, renders };
 }
 
 function recordingStore() {
@@ -76,7 +84,7 @@ describe('useChatController', () => {
 
   it('streams a reply chunk by chunk into the last message and the snapshot', async () => {
     const reply = controllableReply();
-    const { result } = renderController();
+    const { result, renders } = renderController();
     act(() => result.current.setInput('  Hello there  '));
     act(() => result.current.sendMessage());
     expect(result.current.input).toBe('');
@@ -95,8 +103,14 @@ describe('useChatController', () => {
 
     await act(async () => reply.push('Hi'));
     await waitFor(() => expect(lastContent(result)).toBe('Hi'));
+    // A chunk is drawn once and written to the snapshot once.
+    const setItem = vi.spyOn(Storage.prototype, 'setItem');
+    renders.count = 0;
     await act(async () => reply.push(', you'));
     await waitFor(() => expect(lastContent(result)).toBe('Hi, you'));
+    expect(renders.count).toBe(1);
+    expect(setItem.mock.calls.filter(([key]) => key === SESSION_CHAT_KEY)).toHaveLength(1);
+    setItem.mockRestore();
     const snapshot = JSON.parse(window.sessionStorage.getItem(SESSION_CHAT_KEY) ?? '{}');
     expect(snapshot.messages[1]).toMatchObject({ content: 'Hi, you', streaming: true });
 
