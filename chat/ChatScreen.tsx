@@ -1,6 +1,6 @@
 'use client';
 
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useRef, type ChangeEvent } from 'react';
 import { Drawer } from '@/kit/Drawer';
 import { useIsMobile } from '@/kit/useIsMobile';
 import { ChatHeader } from './screen/ChatHeader';
@@ -25,6 +25,16 @@ const SCREEN_HEIGHT =
 
 /** The chat route: sidebar (or drawer), header, conversation and composer. */
 export default function ChatScreen() {
+  // The screen's one hidden file picker; the controller has it opened for a signed-in user only.
+  const pickerRef = useRef<HTMLInputElement>(null);
+  const openPicker = useCallback((accept: string) => {
+    const picker = pickerRef.current;
+    if (!picker) return;
+    picker.accept = accept;
+    // Cleared so that choosing the same file again counts as a new choice.
+    picker.value = '';
+    picker.click();
+  }, []);
   const {
     user,
     loading,
@@ -38,7 +48,6 @@ export default function ChatScreen() {
     signInPromptOpen,
     messageAreaRef,
     inputRef,
-    pickerRef,
     sendMessage,
     stopGenerating,
     newChat,
@@ -48,7 +57,7 @@ export default function ChatScreen() {
     clearAttachment,
     setDrawerOpen,
     setSignInPromptOpen,
-  } = useChatController();
+  } = useChatController({ openPicker });
   // The screen is drawn only after the session resolves, when the width is known.
   const isMobile = useIsMobile() ?? false;
   const startNewChat = useCallback(() => {
@@ -62,6 +71,12 @@ export default function ChatScreen() {
     (source: AttachmentSource) => pickAttachment(ACCEPT_LISTS[source]),
     [pickAttachment],
   );
+  const takeChosenFile = (event: ChangeEvent<HTMLInputElement>) => {
+    const picker = event.currentTarget;
+    const file = picker.files?.[0];
+    picker.value = '';
+    if (file) void intakeFile(file);
+  };
 
   if (loading) {
     return <div style={{ height: SCREEN_HEIGHT, background: 'var(--bg-0)' }} />;
@@ -129,7 +144,7 @@ export default function ChatScreen() {
         hidden
         tabIndex={-1}
         aria-hidden="true"
-        onChange={(event) => void intakeFile(event.currentTarget)}
+        onChange={takeChosenFile}
       />
       {signInPromptOpen && <SignInToUploadModal onClose={() => setSignInPromptOpen(false)} />}
     </div>

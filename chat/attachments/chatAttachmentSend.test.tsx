@@ -38,14 +38,10 @@ function setup() {
       {children}
     </SessionContext.Provider>
   );
-  const { result } = renderHook(() => useChatController({ store }), { wrapper });
-  const picker = document.createElement('input');
-  picker.type = 'file';
-  result.current.pickerRef.current = picker;
-  const choose = (file: File) => {
-    Object.defineProperty(picker, 'files', { value: [file], configurable: true });
-    return result.current.intakeFile(picker);
-  };
+  const { result } = renderHook(() => useChatController({ store, openPicker: () => {} }), {
+    wrapper,
+  });
+  const choose = (file: File) => result.current.intakeFile(file);
   return {
     result,
     chatBodies,

@@ -9,23 +9,18 @@ function setup(signedIn = true) {
   const staged: (PendingAttachment | null)[] = [];
   const errors: (string | null)[] = [];
   const openSignInPrompt = vi.fn();
+  const openPicker = vi.fn();
   const { result } = renderHook(() =>
     useAttachmentIntake({
       isSignedIn: () => signedIn,
       openSignInPrompt,
+      openPicker,
       stage: (attachment) => staged.push(attachment),
       setUploadError: (error) => errors.push(error),
     }),
   );
-  const picker = document.createElement('input');
-  picker.type = 'file';
-  const click = vi.spyOn(picker, 'click').mockImplementation(() => {});
-  result.current.pickerRef.current = picker;
-  const choose = (file: File | null) => {
-    Object.defineProperty(picker, 'files', { value: file ? [file] : [], configurable: true });
-    return act(() => result.current.intakeFile(picker));
-  };
-  return { result, staged, errors, openSignInPrompt, picker, click, choose };
+  const choose = (file: File) => act(() => result.current.intakeFile(file));
+  return { result, staged, errors, openSignInPrompt, openPicker, choose };
 }
 
 const doc = new File(['hello'], 'notes.docx', {
@@ -46,28 +41,24 @@ afterEach(() => {
 
 describe('picking an attachment', () => {
   it('opens the sign-in prompt for a guest, never the picker', () => {
-    const { result, click, openSignInPrompt } = setup(false);
+    const { result, openPicker, openSignInPrompt } = setup(false);
     act(() => result.current.pickAttachment('image/*'));
     expect(openSignInPrompt).toHaveBeenCalledTimes(1);
-    expect(click).not.toHaveBeenCalled();
+    expect(openPicker).not.toHaveBeenCalled();
   });
 
-  it('clears the error, sets the accept list and opens the picker for a signed-in user', () => {
-    const { result, click, errors, picker } = setup();
+  it('clears the error and opens the picker with the accept list for a signed-in user', () => {
+    const { result, openPicker, errors } = setup();
     act(() => result.current.pickAttachment('audio/*'));
     expect(errors).toEqual([null]);
-    expect(picker.accept).toBe('audio/*');
-    expect(click).toHaveBeenCalledTimes(1);
+    expect(openPicker).toHaveBeenCalledExactlyOnceWith('audio/*');
   });
 
-  it('ignores a cancelled dialog and sends a guest choice to the sign-in prompt', async () => {
-    const signedIn = setup();
-    await signedIn.choose(null);
-    expect(signedIn.staged).toEqual([]);
-    const guest = setup(false);
-    await guest.choose(doc);
-    expect(guest.openSignInPrompt).toHaveBeenCalled();
-    expect(guest.staged).toEqual([]);
+  it('sends a guest choice to the sign-in prompt', async () => {
+    const { staged, openSignInPrompt, choose } = setup(false);
+    await choose(doc);
+    expect(openSignInPrompt).toHaveBeenCalled();
+    expect(staged).toEqual([]);
   });
 });
 
@@ -168,15 +159,10 @@ describe('taking a chosen file', () => {
       vi.fn(() => new Promise<Response>((resolve) => (finishUpload = resolve))),
     );
     vi.mocked(downscaleImage).mockResolvedValue({ base64: 'SU1H', mimeType: 'image/jpeg' });
-    const { result, staged, picker } = setup();
-    Object.defineProperty(picker, 'files', { value: [doc], configurable: true });
+    const { result, staged, choose } = setup();
     let slow!: Promise<void>;
-    act(() => void (slow = result.current.intakeFile(picker)));
-    Object.defineProperty(picker, 'files', {
-      value: [new File(['i'], 'i.png', { type: 'image/png' })],
-      configurable: true,
-    });
-    await act(() => result.current.intakeFile(picker));
+    act(() => void (slow = result.current.intakeFile(doc)));
+    await choose(new File(['i'], 'i.png', { type: 'image/png' }));
     finishUpload(
       Response.json({
         name: 'notes.docx',

@@ -1,6 +1,6 @@
 'use client';
 
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import { attachmentCategory } from '@/wire/assistantWire';
 import { FALLBACK_MIME_TYPE } from './attachmentRules';
 import type { PendingAttachment } from '@/chat/conversation/chatTypes';
@@ -11,19 +11,20 @@ export interface AttachmentIntakeDeps {
   /** Read at the moment of each action, so a sign-in from the prompt counts at once. */
   isSignedIn: () => boolean;
   openSignInPrompt: () => void;
+  /** Opens the screen's file picker with this accept list. */
+  openPicker: (accept: string) => void;
   stage: (attachment: PendingAttachment | null) => void;
   setUploadError: (error: string | null) => void;
 }
 
-/** The hidden picker and the intake of a chosen file: an inline JPEG, or an uploaded file. */
+/** Picking an attachment, and the intake of the chosen file: an inline JPEG, or an uploaded file. */
 export function useAttachmentIntake({
   isSignedIn,
   openSignInPrompt,
+  openPicker,
   stage,
   setUploadError,
 }: AttachmentIntakeDeps) {
-  const pickerRef = useRef<HTMLInputElement | null>(null);
-
   const pickAttachment = useCallback(
     (accept: string) => {
       if (!isSignedIn()) {
@@ -31,21 +32,13 @@ export function useAttachmentIntake({
         return;
       }
       setUploadError(null);
-      const picker = pickerRef.current;
-      if (!picker) return;
-      picker.accept = accept;
-      // Cleared so that choosing the same file again counts as a new choice.
-      picker.value = '';
-      picker.click();
+      openPicker(accept);
     },
-    [isSignedIn, openSignInPrompt, setUploadError],
+    [isSignedIn, openSignInPrompt, openPicker, setUploadError],
   );
 
   const intakeFile = useCallback(
-    async (picker: HTMLInputElement) => {
-      const file = picker.files?.[0];
-      picker.value = '';
-      if (!file) return;
+    async (file: File) => {
       if (!isSignedIn()) {
         openSignInPrompt();
         return;
@@ -100,5 +93,5 @@ export function useAttachmentIntake({
     [isSignedIn, openSignInPrompt, stage, setUploadError],
   );
 
-  return { pickerRef, pickAttachment, intakeFile };
+  return { pickAttachment, intakeFile };
 }

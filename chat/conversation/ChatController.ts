@@ -21,16 +21,14 @@ export interface ChatController {
   messageAreaRef: RefObject<HTMLDivElement | null>;
   /** The composer's text field; focused 50 ms after a new chat. */
   inputRef: RefObject<HTMLTextAreaElement | null>;
-  /** The screen's one hidden single-file picker. */
-  pickerRef: RefObject<HTMLInputElement | null>;
   sendMessage: () => void;
   stopGenerating: () => void;
   newChat: () => void;
   setInput: (text: string) => void;
-  /** Opens the picker with an accept list, or the sign-in prompt for a guest. */
+  /** Has the screen open its picker with an accept list, or opens the sign-in prompt for a guest. */
   pickAttachment: (accept: string) => void;
-  /** Takes the picker's choice: stages an inline image or uploads the file. */
-  intakeFile: (picker: HTMLInputElement) => Promise<void>;
+  /** Takes the file chosen in the picker: stages an inline image or uploads the file. */
+  intakeFile: (file: File) => Promise<void>;
   clearAttachment: () => void;
   setSignInPromptOpen: (open: boolean) => void;
   setDrawerOpen: (open: boolean) => void;

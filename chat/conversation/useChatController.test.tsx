@@ -35,7 +35,16 @@ function renderController(user: SessionUser | null = null, store?: ChatHistorySt
       {children}
     </SessionContext.Provider>
   );
-  return renderHook(() => useChatController({ store }), { wrapper });
+  const openPicker = vi.fn();
+  const renders = { count: 0 };
+  const hook = renderHook(
+    () => {
+      renders.count += 1;
+      return useChatController({ store, openPicker });
+    },
+    { wrapper },
+  );
+  return { ...hook, openPicker, renders };
 }
 
 function recordingStore() {
@@ -75,7 +84,7 @@ describe('useChatController', () => {
 
   it('streams a reply chunk by chunk into the last message and the snapshot', async () => {
     const reply = controllableReply();
-    const { result } = renderController();
+    const { result, renders } = renderController();
     act(() => result.current.setInput('  Hello there  '));
     act(() => result.current.sendMessage());
     expect(result.current.input).toBe('');
@@ -94,8 +103,14 @@ describe('useChatController', () => {
 
     await act(async () => reply.push('Hi'));
     await waitFor(() => expect(lastContent(result)).toBe('Hi'));
+    // A chunk is drawn once and written to the snapshot once.
+    const setItem = vi.spyOn(Storage.prototype, 'setItem');
+    renders.count = 0;
     await act(async () => reply.push(', you'));
     await waitFor(() => expect(lastContent(result)).toBe('Hi, you'));
+    expect(renders.count).toBe(1);
+    expect(setItem.mock.calls.filter(([key]) => key === SESSION_CHAT_KEY)).toHaveLength(1);
+    setItem.mockRestore();
     const snapshot = JSON.parse(window.sessionStorage.getItem(SESSION_CHAT_KEY) ?? '{}');
     expect(snapshot.messages[1]).toMatchObject({ content: 'Hi, you', streaming: true });
 
@@ -203,6 +218,16 @@ describe('useChatController', () => {
     const { createdAt, expiresAt } = result.current.conversations[0];
     expect(expiresAt - createdAt).toBe(604800000);
     expect(window.localStorage.getItem('vesk.activeConvId')).toBe(convId);
+  });
+
+  it.each([
+    ['a guest gets the sign-in prompt', null, true, []],
+    ['a signed-in user gets the picker', { uid: 'u-2' } as SessionUser, false, [['image/*']]],
+  ])('picking an attachment: %s', (_case, user, prompted, pickerOpenings) => {
+    const { result, openPicker } = renderController(user);
+    act(() => result.current.pickAttachment('image/*'));
+    expect(result.current.signInPromptOpen).toBe(prompted);
+    expect(openPicker.mock.calls).toEqual(pickerOpenings);
   });
 
   it('restores a guest conversation from the snapshot, streaming mark included', () => {

@@ -3,12 +3,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSession, type SessionUser } from '@/identity/session';
 import type { ChatController } from './ChatController';
-import {
-  buildChatRequestBody,
-  failureText,
-  stoppedText,
-  streamChatReply,
-} from '@/chat/exchange/chatExchange';
 import { chatHistoryStore, type ChatHistoryStore } from '@/data/chatHistoryStore';
 import {
   readActiveConvId,
@@ -16,69 +10,61 @@ import {
   writeActiveConvId,
   writeChatSnapshot,
 } from '@/chat/exchange/chatSnapshot';
-import {
-  CONVERSATION_LIFETIME_MS,
-  type AttachmentRef,
-  type ChatMessage,
-  type ConversationSummary,
-} from '@/data/chatRecords';
+import type { ChatMessage } from '@/data/chatRecords';
 import { CHAT_MODEL } from '@/wire/assistantWire';
 import type { PendingAttachment } from './chatTypes';
-import { newMessageId } from './newMessageId';
+import { ChatSession } from './chatSession';
 import { useAttachmentIntake } from '@/chat/attachments/useAttachmentIntake';
-import { updateLastMessage } from './updateLastMessage';
 
-const TITLE_LENGTH = 60;
 const FOCUS_DELAY_MS = 50;
-
-function attachmentRefOf(attachment: PendingAttachment): AttachmentRef {
-  const ref: AttachmentRef = {
-    type: attachment.category,
-    name: attachment.name,
-    size: attachment.size,
-    mimeType: attachment.mimeType,
-  };
-  if (attachment.kind === 'remote') ref.fileUri = attachment.fileUri;
-  if (attachment.kind === 'inline') ref.inlineDataKey = '[inline]';
-  return ref;
-}
 
 function currentUid(user: SessionUser | null, loading: boolean): string | null {
   return loading || !user ? null : user.uid;
 }
 
 interface InitialState {
-  convId: string | null;
+  activeConvId: string | null;
   messages: ChatMessage[];
   restored: boolean;
 }
 
 function initialState(uid: string | null): InitialState {
   const snapshot = readChatSnapshot(uid);
-  if (!snapshot) return { convId: null, messages: [], restored: false };
+  if (!snapshot) return { activeConvId: null, messages: [], restored: false };
   return {
-    ...snapshot,
+    activeConvId: snapshot.convId,
+    messages: snapshot.messages,
     restored: snapshot.convId !== null || snapshot.messages.length > 0,
   };
 }
 
 export interface ChatControllerOptions {
+  /** Where conversations are listed from and kept; the same one for the controller's life. */
   store?: ChatHistoryStore;
+  /** Opens the screen's file picker with this accept list; asked for a signed-in user only. */
+  openPicker: (accept: string) => void;
 }
 
-/** The chat screen's state and the streamed exchange with the assistant service. */
+/**
+ * The chat screen's state: the conversation of a `ChatSession`, the composer's draft, staged file
+ * and upload error, the prompt and the drawer; and the run-scoped snapshot kept in step with the
+ * conversation.
+ */
 export function useChatController({
   store = chatHistoryStore,
-}: ChatControllerOptions = {}): ChatController {
+  openPicker,
+}: ChatControllerOptions): ChatController {
   const { user, loading } = useSession();
   const uid = currentUid(user, loading);
 
   const [initial] = useState(() => initialState(uid));
-  const [messages, setMessages] = useState<ChatMessage[]>(initial.messages);
-  const [activeConvId, setActiveConvId] = useState<string | null>(initial.convId);
-  const [conversations, setConversations] = useState<ConversationSummary[]>([]);
+  const [session] = useState(() => new ChatSession(store, initial));
+  // Mirrored through React state rather than `useSyncExternalStore`, which draws every change at
+  // once, before the browser paints, and runs the effects below (the snapshot write) with it: a
+  // streamed chunk is drawn like any other update.
+  const [shown, setShown] = useState(session.current);
+  const { messages, activeConvId, conversations, streaming } = shown;
   const [input, setInput] = useState('');
-  const [streaming, setStreaming] = useState(false);
   const [pendingAttachment, setPendingAttachment] = useState<PendingAttachment | null>(null);
   const [uploadError, setUploadError] = useState<string | null>(null);
   const [signInPromptOpen, setSignInPromptOpen] = useState(false);
@@ -87,10 +73,9 @@ export function useChatController({
   const messageAreaRef = useRef<HTMLDivElement | null>(null);
   const inputRef = useRef<HTMLTextAreaElement | null>(null);
   const restoredRef = useRef(initial.restored);
-  const abortRef = useRef<AbortController | null>(null);
-  // Values that callbacks read late, after the render that made them.
-  const latest = useRef({ messages, activeConvId, input, pendingAttachment, user, uid });
-  latest.current = { messages, activeConvId, input, pendingAttachment, user, uid };
+
+  // Subscribed first: the effects below may change the session as the screen mounts.
+  useEffect(() => session.subscribe(setShown), [session]);
 
   // 1. Messages changed: scroll the message area to its bottom on the next frame.
   useEffect(() => {
@@ -112,10 +97,9 @@ export function useChatController({
     const snapshot = readChatSnapshot(uid);
     if (snapshot && (snapshot.convId !== null || snapshot.messages.length > 0)) {
       restoredRef.current = true;
-      setActiveConvId(snapshot.convId);
-      setMessages(snapshot.messages);
+      session.show({ activeConvId: snapshot.convId, messages: snapshot.messages });
     }
-  }, [uid]);
+  }, [uid, session]);
 
   // 4. Active conversation changed: remember it in the persistent store.
   useEffect(() => {
@@ -125,7 +109,7 @@ export function useChatController({
   // 5. Signed-in state or user changed: list the user's conversations.
   useEffect(() => {
     if (!user) {
-      setConversations([]);
+      session.show({ conversations: [] });
       return;
     }
     let dropped = false;
@@ -134,7 +118,7 @@ export function useChatController({
       .listConversations(listedUid)
       .then((list) => {
         if (dropped) return;
-        setConversations(list);
+        session.show({ conversations: list });
         if (restoredRef.current || readChatSnapshot(listedUid) !== null) return;
         const stored = readActiveConvId();
         if (stored === null) return;
@@ -142,11 +126,11 @@ export function useChatController({
           writeActiveConvId(null);
           return;
         }
-        setActiveConvId(stored);
+        session.show({ activeConvId: stored });
         store
           .loadMessages(stored)
           .then((loaded) => {
-            if (!dropped) setMessages(loaded);
+            if (!dropped) session.show({ messages: loaded });
           })
           .catch((error: unknown) => console.warn('restore loadMessages failed', error));
       })
@@ -154,138 +138,37 @@ export function useChatController({
     return () => {
       dropped = true;
     };
-  }, [user, store]);
-
-  const persist = useCallback(
-    async (
-      persistUid: string,
-      convIdAtStart: string | null,
-      prompt: string,
-      userMessage: ChatMessage,
-      assistantId: string,
-      received: string,
-    ) => {
-      try {
-        let convId = convIdAtStart;
-        if (convId === null) {
-          const titleSource = prompt || userMessage.attachments?.[0]?.name || '';
-          const newId = await store.createConversation(persistUid, titleSource);
-          convId = newId;
-          setActiveConvId(newId);
-          const now = Date.now();
-          setConversations((list) => [
-            {
-              id: newId,
-              title: titleSource.slice(0, TITLE_LENGTH) || 'New chat',
-              createdAt: now,
-              lastMessageAt: now,
-              expiresAt: now + CONVERSATION_LIFETIME_MS,
-            },
-            ...list,
-          ]);
-        }
-        const stored: ChatMessage = { ...userMessage };
-        delete stored.attachments;
-        const attachment = userMessage.attachments?.[0];
-        if (attachment) {
-          const { type, name, size, mimeType, fileUri } = attachment;
-          stored.attachments = [
-            fileUri ? { type, name, size, mimeType, fileUri } : { type, name, size, mimeType },
-          ];
-        }
-        await store.appendMessages(convId, [
-          stored,
-          { id: assistantId, role: 'assistant', content: received, createdAt: Date.now() },
-        ]);
-      } catch (error) {
-        console.warn('Failed to persist conversation', error);
-      }
-    },
-    [store],
-  );
+  }, [user, store, session]);
 
   const sendMessage = useCallback(() => {
-    const state = latest.current;
-    const prompt = state.input.trim();
-    const attachment = state.pendingAttachment;
-    if ((prompt === '' && !attachment) || abortRef.current || attachment?.kind === 'uploading') {
-      return;
-    }
-    const now = Date.now();
-    const userMessage: ChatMessage = {
-      id: newMessageId(),
-      role: 'user',
-      content: prompt,
-      createdAt: now,
-    };
-    if (attachment) userMessage.attachments = [attachmentRefOf(attachment)];
-    const assistantId = newMessageId();
-    const assistantMessage: ChatMessage = {
-      id: assistantId,
-      role: 'assistant',
-      content: '',
-      createdAt: now,
-      streaming: true,
-    };
-    const body = buildChatRequestBody(state.messages, userMessage, attachment);
-    setMessages((list) => [...list, userMessage, assistantMessage]);
+    const sent = session.send({
+      prompt: input.trim(),
+      attachment: pendingAttachment,
+      senderUid: user ? user.uid : null,
+    });
+    if (!sent) return;
     setInput('');
-    setStreaming(true);
     setPendingAttachment(null);
+  }, [session, input, pendingAttachment, user]);
 
-    const controller = new AbortController();
-    abortRef.current = controller;
-    const sender = state.user;
-    const convIdAtStart = state.activeConvId;
-    let received = '';
-    void (async () => {
-      try {
-        await streamChatReply(body, controller.signal, (text) => {
-          received = text;
-          setMessages((list) => updateLastMessage(list, { content: text }));
-        });
-        setMessages((list) => updateLastMessage(list, { streaming: false }));
-      } catch (error) {
-        if (controller.signal.aborted) {
-          setMessages((list) =>
-            updateLastMessage(list, { content: stoppedText(received), streaming: false }),
-          );
-        } else {
-          console.error('chat error:', error);
-          setMessages((list) =>
-            updateLastMessage(list, { content: failureText(error), streaming: false }),
-          );
-        }
-      } finally {
-        setStreaming(false);
-        abortRef.current = null;
-      }
-      if (sender)
-        await persist(sender.uid, convIdAtStart, prompt, userMessage, assistantId, received);
-    })();
-  }, [persist]);
-
-  const stopGenerating = useCallback(() => {
-    abortRef.current?.abort();
-  }, []);
+  const stopGenerating = useCallback(() => session.stop(), [session]);
 
   const newChat = useCallback(() => {
-    abortRef.current?.abort();
-    setActiveConvId(null);
-    setMessages([]);
+    session.clear();
     setInput('');
     setPendingAttachment(null);
     setUploadError(null);
     window.setTimeout(() => inputRef.current?.focus(), FOCUS_DELAY_MS);
-  }, []);
+  }, [session]);
 
   const clearAttachment = useCallback(() => setPendingAttachment(null), []);
 
-  const isSignedIn = useCallback(() => latest.current.user !== null, []);
+  const isSignedIn = useCallback(() => user !== null, [user]);
   const openSignInPrompt = useCallback(() => setSignInPromptOpen(true), []);
-  const { pickerRef, pickAttachment, intakeFile } = useAttachmentIntake({
+  const { pickAttachment, intakeFile } = useAttachmentIntake({
     isSignedIn,
     openSignInPrompt,
+    openPicker,
     stage: setPendingAttachment,
     setUploadError,
   });
@@ -304,7 +187,6 @@ export function useChatController({
     drawerOpen,
     messageAreaRef,
     inputRef,
-    pickerRef,
     sendMessage,
     stopGenerating,
     newChat,
