@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { CHAT_ENDPOINT, UPLOAD_ENDPOINT } from '../wire/assistantWire';
 import { handleChat } from './chatRoute';
 import type { RouteContext } from './routeContext';
 import { handleUpload } from './uploadRoute';
@@ -28,8 +29,8 @@ export interface RouteTable {
 /** The service's own routes, as production runs them. */
 export const serviceRoutes: RouteTable = {
   api: {
-    '/api/chat': handleChat,
-    '/api/upload': handleUpload,
+    [CHAT_ENDPOINT]: handleChat,
+    [UPLOAD_ENDPOINT]: handleUpload,
   },
   mounted: {},
 };

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import { attachmentCategory } from '../wire/assistantWire';
+import { attachmentCategory, type UploadReply } from '../wire/assistantWire';
 import { watchClientAbort } from './clientAbort';
 import { HttpError } from './httpError';
 import type { ChatProvider, ReceivedUpload } from './providers/chatProvider';
@@ -54,5 +54,12 @@ export async function storeAndAnswer(
     if (error instanceof HttpError) throw error;
     throw new HttpError(502, describeUpstreamFailure(error));
   }
-  sendJson(res, 200, { name, size, mimeType, fileUri, category: attachmentCategory(mimeType) });
+  const reply: UploadReply = {
+    name,
+    size,
+    mimeType,
+    fileUri,
+    category: attachmentCategory(mimeType),
+  };
+  sendJson(res, 200, reply);
 }

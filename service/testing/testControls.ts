@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { ChatRequestBody } from '../../wire/assistantWire';
+import { CHAT_ENDPOINT, UPLOAD_ENDPOINT, type ChatRequestBody } from '../../wire/assistantWire';
 import { parseChatRequest } from '../chatRequest';
 import { answerChat, providerReply, readChatBody, type ChatReply } from '../chatRoute';
 import { HttpError } from '../httpError';
@@ -16,8 +16,8 @@ import {
 import { sendScriptedReply } from './scriptedReply';
 
 export type RecordedRequest =
-  | { route: '/api/chat'; body: unknown }
-  | { route: '/api/upload'; name: string; size: number; mimeType: string };
+  | { route: typeof CHAT_ENDPOINT; body: unknown }
+  | { route: typeof UPLOAD_ENDPOINT; name: string; size: number; mimeType: string };
 
 /** Keeps the recording bounded when a long test run never clears it. */
 const maxRecords = 1000;
@@ -32,8 +32,8 @@ export function withTestControls(table: RouteTable): RouteTable {
   return {
     api: {
       ...table.api,
-      '/api/chat': recordedChat(controls),
-      '/api/upload': recordedUpload(controls),
+      [CHAT_ENDPOINT]: recordedChat(controls),
+      [UPLOAD_ENDPOINT]: recordedUpload(controls),
     },
     mounted: {
       ...table.mounted,
@@ -47,7 +47,7 @@ function recordedChat(controls: TestControls): ApiHandler {
   return async (req, res, context) => {
     const { settings, provider } = context;
     const body = await readChatBody(req, settings);
-    controls.record({ route: '/api/chat', body });
+    controls.record({ route: CHAT_ENDPOINT, body });
     const request = parseChatRequest(body, settings);
     const script = controls.responder;
     const reply = script
@@ -62,7 +62,7 @@ function recordedUpload(controls: TestControls): ApiHandler {
   return (req, res, context) =>
     withStagedUpload(req, context.settings, async (upload) => {
       const { name, size, mimeType } = upload;
-      controls.record({ route: '/api/upload', name, size, mimeType });
+      controls.record({ route: UPLOAD_ENDPOINT, name, size, mimeType });
       const scripted = controls.upload;
       if (scripted) {
         sendText(res, scripted.status, scripted.body);
