@@ -8,7 +8,10 @@ export function noteForLog(res: ServerResponse, note: string): void {
   notes.set(res, note);
 }
 
-/** One line per request: time, method, path without query, status, duration, and how it ended. */
+/**
+ * One line per request: time, method, path without query, status ("-" when the client went
+ * before any was sent), duration, and how it ended.
+ */
 export function requestLogLine(req: IncomingMessage, res: ServerResponse, ms: number): string {
   const path = (req.url ?? '').split(/[?#]/, 1)[0];
   const shown = path.length > 200 ? `${path.slice(0, 200)}…` : path;
@@ -16,7 +19,7 @@ export function requestLogLine(req: IncomingMessage, res: ServerResponse, ms: nu
     new Date().toISOString(),
     req.method,
     shown,
-    res.statusCode,
+    res.headersSent ? res.statusCode : '-',
     `${Math.round(ms)}ms`,
   ];
   if (!res.writableFinished) fields.push('aborted');

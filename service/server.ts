@@ -9,6 +9,7 @@ import { requestLogLine } from './requestLog';
 import { sendError, sendJson, sendText } from './responses';
 import { serviceRoutes, type RouteTable } from './routeTable';
 import { readSettings, type ServiceSettings } from './settings';
+import { sweepStagedFiles } from './stagedFiles';
 import { StaticFiles } from './staticFiles';
 import { StreamSlots } from './streamSlots';
 
@@ -40,6 +41,8 @@ export async function startService(
   routes: RouteTable = serviceRoutes,
 ): Promise<RunningService> {
   const settings: ServiceSettings = { ...readSettings(), ...overrides };
+  const swept = await sweepStagedFiles(settings.dataDir);
+  if (swept > 0) settings.log(`removed ${swept} staged files left by an earlier run`);
   const provider = createProvider(settings);
   const mounted = Object.entries(routes.mounted);
   const files = new StaticFiles(settings.staticDir);

@@ -14,7 +14,8 @@ const expected = 'Expected a multipart/form-data body with one part named "file"
 
 /**
  * Streams the one "file" part of a multipart body to a staging file. Any other shape is
- * refused with 400, a file over `maxBytes` with 413; nothing is left on disk then.
+ * refused with 400, a file over `maxBytes` with 413, and a body the client never finished
+ * (it went away, or the server's request timeout cut it) with 400; nothing is left on disk then.
  */
 export async function receiveUpload(
   req: IncomingMessage,
@@ -34,7 +35,9 @@ export async function receiveUpload(
     try {
       parser = busboy({
         headers: req.headers,
-        limits: { fileSize: maxBytes, files: 1, fields: 4, parts: 5, headerPairs: 20 },
+        // The parser reports its limit once a file reaches it, so one byte more lets a file
+        // of exactly `maxBytes` through.
+        limits: { fileSize: maxBytes + 1, files: 1, fields: 4, parts: 5, headerPairs: 20 },
       });
     } catch {
       reject(new HttpError(400, expected));
@@ -49,6 +52,7 @@ export async function receiveUpload(
     const fail = (error: HttpError) => {
       if (settled) return;
       settled = true;
+      req.off('close', onClose);
       req.unpipe(parser);
       // Keep reading what the client still sends, so it gets to see the answer.
       req.resume();
@@ -116,11 +120,17 @@ export async function receiveUpload(
             return;
           }
           settled = true;
+          req.off('close', onClose);
           resolve(upload);
         },
         () => fail(new HttpError(400, 'Malformed multipart body')),
       );
     });
+    // A body that never ends leaves the parser waiting for good, and the writer open with it.
+    const onClose = () => {
+      if (!req.complete) fail(new HttpError(400, 'The upload was cut short'));
+    };
+    req.once('close', onClose);
     req.pipe(parser);
   });
 }

@@ -1,4 +1,6 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -55,6 +57,15 @@ describe('POST /api/upload', () => {
 
   it.each(badUploads)('refuses $name', (input) => checkBadUpload(service.url, input));
 
+  it('takes a file of exactly the size limit', async () => {
+    const response = await upload(
+      service,
+      form(['file', file('x'.repeat(1024), 'text/plain'), 'f']),
+    );
+    expect(response.status).toBe(200);
+    expect(await response.json()).toMatchObject({ size: 1024 });
+  });
+
   it('leaves nothing staged after refused uploads', async () => {
     await upload(service, form(['file', file('x'.repeat(5000), 'text/plain'), 'big.txt']));
     await upload(
@@ -64,5 +75,60 @@ describe('POST /api/upload', () => {
     // Removal of a refused file runs after the answer; give it a moment.
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await readdir(path.join(service.dataDir, 'incoming'))).toEqual([]);
+  });
+});
+
+/** Resolves once `check` holds, polling; the service cleans up after the connection's close. */
+async function eventually(check: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error('the condition never held');
+}
+
+describe('abandoned uploads', () => {
+  it('close the writer, remove the staged file and are logged as aborted', async () => {
+    const lines: string[] = [];
+    const service = await startTestService({ log: (line) => lines.push(line) });
+    try {
+      const incoming = path.join(service.dataDir, 'incoming');
+      const staged = async () => (await readdir(incoming).catch(() => [])).length;
+      const { port } = new URL(service.url);
+      const socket = connect(Number(port), '127.0.0.1');
+      socket.on('error', () => undefined);
+      const part =
+        '--b\r\nContent-Disposition: form-data; name="file"; filename="a.bin"\r\n\r\n' +
+        'x'.repeat(4096);
+      socket.write(
+        'POST /api/upload HTTP/1.1\r\nHost: x\r\n' +
+          'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n' +
+          part,
+      );
+      await eventually(async () => (await staged()) === 1);
+      socket.destroy();
+      await eventually(async () => (await staged()) === 0);
+      await eventually(async () => lines.length === 1);
+      expect(lines[0]).toMatch(/ POST \/api\/upload - \d+ms aborted$/);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('left by an earlier run are swept at start, while recent ones stay', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vesk-staged-'));
+    const incoming = path.join(dataDir, 'incoming');
+    await mkdir(incoming);
+    await writeFile(path.join(incoming, 'stale'), 'x');
+    const hourAgo = new Date(Date.now() - 3_600_000);
+    await utimes(path.join(incoming, 'stale'), hourAgo, hourAgo);
+    await writeFile(path.join(incoming, 'receiving'), 'x');
+    const service = await startTestService({ dataDir });
+    try {
+      expect(await readdir(incoming)).toEqual(['receiving']);
+    } finally {
+      await service.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });

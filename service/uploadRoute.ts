@@ -1,6 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { rm } from 'node:fs/promises';
-import path from 'node:path';
 import { attachmentCategory, type UploadReply } from '../wire/assistantWire';
 import { watchClientAbort } from './clientAbort';
 import { HttpError } from './httpError';
@@ -9,6 +8,7 @@ import { describeUpstreamFailure } from './providers/upstreamError';
 import { sendJson } from './responses';
 import type { RouteContext } from './routeContext';
 import type { ServiceSettings } from './settings';
+import { stagingFolder } from './stagedFiles';
 import { receiveUpload } from './uploadReceiver';
 
 /** POST "/api/upload": takes one file and answers with the reference a chat request sends. */
@@ -30,8 +30,7 @@ export async function withStagedUpload(
   settings: ServiceSettings,
   handle: (upload: ReceivedUpload) => Promise<void>,
 ): Promise<void> {
-  const stagingDir = path.join(settings.dataDir, 'incoming');
-  const upload = await receiveUpload(req, stagingDir, settings.uploadMaxBytes);
+  const upload = await receiveUpload(req, stagingFolder(settings.dataDir), settings.uploadMaxBytes);
   try {
     await handle(upload);
   } finally {

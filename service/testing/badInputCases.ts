@@ -188,8 +188,8 @@ export const badUploads: BadUpload[] = [
     'Malformed',
   ),
   uploadCase(
-    'a file over the size limit',
-    { body: uploadForm(['file', uploadFile('x'.repeat(2000), 'text/plain'), 'big.txt']) },
+    'a file one byte over the size limit',
+    { body: uploadForm(['file', uploadFile('x'.repeat(1025), 'text/plain'), 'big.txt']) },
     413,
     'larger than 1 KB',
   ),

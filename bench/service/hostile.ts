@@ -1,0 +1,271 @@
+/**
+ * Hostile-input figures for the service, each scenario against a fresh service process
+ * (bench/service/hostileServer.ts): descriptors and staged files after abandoned uploads, the
+ * event-loop stall under deeply nested bodies, memory under unfinished bodies, and the upstream
+ * body and memory for a request naming one large upload four times. Prints figures, checks
+ * nothing. `npm run bench:hostile`.
+ */
+import { fork, type ChildProcess } from 'node:child_process';
+import { createServer, request } from 'node:http';
+import { connect, type AddressInfo, type Socket } from 'node:net';
+import { CHAT_MODEL } from '../../wire/assistantWire';
+import type { ServiceSettings } from '../../service/settings';
+import type { ServerFigures } from './hostileServer';
+
+const MB = 1024 * 1024;
+const children: ChildProcess[] = [];
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function ask<T>(child: ChildProcess, message?: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const onExit = (code: number | null) => reject(new Error(`the service exited (${code})`));
+    child.once('exit', onExit);
+    child.once('message', (answer) => {
+      child.off('exit', onExit);
+      resolve(answer as T);
+    });
+    if (message !== undefined) child.send(message);
+  });
+}
+
+async function withService<T>(
+  settings: Partial<ServiceSettings>,
+  run: (url: string, figures: () => Promise<ServerFigures>) => Promise<T>,
+): Promise<T> {
+  const child = fork(
+    new URL('./hostileServer.ts', import.meta.url).pathname,
+    [JSON.stringify(settings)],
+    {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    },
+  );
+  children.push(child);
+  const { url } = await ask<{ url: string }>(child);
+  try {
+    return await run(url, () => ask<ServerFigures>(child, 'figures'));
+  } finally {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.send('stop');
+    await exited;
+  }
+}
+
+/** Opens a raw connection from `localAddress`, sends `head` and resolves once it is written. */
+function openRaw(url: string, head: string | Buffer, localAddress?: string): Promise<Socket> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const socket = connect({ host: hostname, port: Number(port), localAddress });
+    socket.on('error', () => undefined);
+    socket.write(head, () => resolve(socket));
+    socket.once('close', () => resolve(socket));
+  });
+}
+
+function healthLatency(url: string): Promise<number> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const req = request(`${url}/healthz`, { agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(performance.now() - started));
+    });
+    req.on('error', () => resolve(Number.POSITIVE_INFINITY));
+    req.end();
+  });
+}
+
+async function abandonedUploads(count: number) {
+  return withService({}, async (url, figures) => {
+    await figures();
+    const boundary = 'b0undary';
+    const preamble =
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.bin"\r\n` +
+      `Content-Type: application/octet-stream\r\n\r\n`;
+    const part = Buffer.concat([Buffer.from(preamble), Buffer.alloc(64 * 1024, 7)]);
+    for (let start = 0; start < count; start += 100) {
+      const batch = await Promise.all(
+        Array.from({ length: Math.min(100, count - start) }, () =>
+          openRaw(
+            url,
+            Buffer.concat([
+              Buffer.from(
+                `POST /api/upload HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\n` +
+                  `Content-Length: ${2 * MB}\r\n\r\n`,
+              ),
+              part,
+            ]),
+            // A batch per address, so the rate limit does not hide the leak.
+            `127.0.4.${start / 100 + 1}`,
+          ),
+        ),
+      );
+      await pause(100);
+      for (const socket of batch) socket.destroy();
+    }
+    await pause(1000);
+    const after = await figures();
+    const health = await healthLatency(url);
+    return { ...after, healthOk: Number.isFinite(health) };
+  });
+}
+
+async function nestedBodies(seconds: number, perSecond: number) {
+  return withService({}, async (url, figures) => {
+    await figures();
+    const nested = '['.repeat(8 * MB - 1024);
+    const deadline = Date.now() + seconds * 1000;
+    const latencies: number[] = [];
+    const polling = (async () => {
+      while (Date.now() < deadline) {
+        latencies.push(await healthLatency(url));
+        await pause(50);
+      }
+    })();
+    const statuses: Record<string, number> = {};
+    const sent: Promise<void>[] = [];
+    while (Date.now() < deadline) {
+      sent.push(
+        post(url, '/api/chat', nested, '127.0.0.2').then((status) => {
+          statuses[status] = (statuses[status] ?? 0) + 1;
+        }),
+      );
+      await pause(1000 / perSecond);
+    }
+    await Promise.all([polling, ...sent]);
+    latencies.sort((a, b) => a - b);
+    const stalled = latencies.filter((ms) => ms > 100).length / latencies.length;
+    return {
+      ...(await figures()),
+      statuses,
+      healthP50Ms: Math.round(latencies[Math.floor(latencies.length / 2)]),
+      healthMaxMs: Math.round(latencies[latencies.length - 1]),
+      healthOver100msShare: Math.round(stalled * 100),
+    };
+  });
+}
+
+function post(url: string, target: string, body: string, localAddress?: string): Promise<number> {
+  return new Promise((resolve) => {
+    const req = request(
+      `${url}${target}`,
+      {
+        method: 'POST',
+        agent: false,
+        localAddress,
+        headers: { 'Content-Type': 'application/json' },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', () => resolve(0));
+    req.end(body);
+  });
+}
+
+async function unfinishedBodies(connections: number, addresses: number) {
+  return withService({}, async (url, figures) => {
+    await figures();
+    const size = 8 * MB - 1024;
+    const body = Buffer.alloc(size - 1, 'a');
+    const sockets = await Promise.all(
+      Array.from({ length: connections }, (_, i) =>
+        openRaw(
+          url,
+          Buffer.concat([
+            Buffer.from(
+              `POST /api/chat HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${size}\r\n\r\n`,
+            ),
+            body,
+          ]),
+          `127.0.3.${(i % addresses) + 1}`,
+        ),
+      ),
+    );
+    await pause(1000);
+    const held = sockets.filter((socket) => !socket.destroyed && socket.readableLength === 0);
+    const after = await figures();
+    for (const socket of sockets) socket.destroy();
+    return { ...after, stillHeld: held.length };
+  });
+}
+
+async function repeatedAttachment(fileMb: number, requests: number) {
+  const upstreamBodies: number[] = [];
+  const upstream = createServer((req, res) => {
+    let size = 0;
+    req.on('data', (chunk: Buffer) => (size += chunk.length));
+    req.on('end', () => {
+      upstreamBodies.push(size);
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      res.end('data: {"choices":[{"delta":{"content":"ok"}}]}\n\ndata: [DONE]\n\n');
+    });
+  });
+  await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+  const upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}/v1`;
+  try {
+    return await withService({ openaiBaseUrl: upstreamUrl }, async (url, figures) => {
+      const form = new FormData();
+      form.append('file', new Blob([Buffer.alloc(fileMb * MB, 1)], { type: 'image/png' }), 'p.png');
+      const uploaded = (await (
+        await fetch(`${url}/api/upload`, { method: 'POST', body: form })
+      ).json()) as { fileUri: string };
+      await pause(200);
+      const before = await figures();
+      const part = { fileData: { fileUri: uploaded.fileUri, mimeType: 'image/png' } };
+      const body = JSON.stringify({
+        model: CHAT_MODEL,
+        messages: [{ role: 'user', content: 'look', attachments: [part, part, part, part] }],
+      });
+      const statuses = await Promise.all(
+        Array.from({ length: requests }, () => post(url, '/api/chat', body)),
+      );
+      const after = await figures();
+      return {
+        requestBytes: body.length,
+        statuses,
+        upstreamBodyMb: upstreamBodies.map((bytes) => Math.round(bytes / MB)),
+        rssBeforeMb: before.rssMb,
+        peakRssMb: after.peakRssMb,
+      };
+    });
+  } finally {
+    upstream.close();
+  }
+}
+
+const hardStop = setTimeout(() => {
+  console.error('hostile: ran past its time bound; stopping');
+  for (const child of children) child.kill();
+  process.exit(1);
+}, 240_000);
+
+/** `--only name` runs one scenario. */
+const only = process.argv.includes('--only')
+  ? process.argv[process.argv.indexOf('--only') + 1]
+  : undefined;
+const wanted = (name: string) => only === undefined || only === name;
+
+try {
+  if (wanted('uploads')) {
+    const uploads = await abandonedUploads(1000);
+    console.log('1,000 abandoned uploads:', uploads);
+  }
+  if (wanted('nested')) {
+    const nested = await nestedBodies(10, 4);
+    console.log('nested 8 MB bodies, 4 a second for 10 s from one address:', nested);
+  }
+  if (wanted('unfinished')) {
+    const oneAddress = await unfinishedBodies(100, 1);
+    console.log('100 unfinished 8 MB chat bodies from one address:', oneAddress);
+    const manyAddresses = await unfinishedBodies(100, 100);
+    console.log('100 unfinished 8 MB chat bodies from 100 addresses:', manyAddresses);
+  }
+  if (wanted('attachments')) {
+    const repeated = await repeatedAttachment(19, 4);
+    console.log('4 requests naming one 19 MB upload four times (OpenAI-compatible):', repeated);
+  }
+} finally {
+  clearTimeout(hardStop);
+}

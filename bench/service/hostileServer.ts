@@ -1,0 +1,83 @@
+/**
+ * The service under bench/service/hostile.ts, in its own process so its descriptors, memory
+ * and event loop are its own. Settings come as JSON in the first argument. Answers the
+ * orchestrator's messages: "figures" (open descriptors, staged files, memory now and at its
+ * peak, and the longest event-loop stall since the last "figures") and "stop".
+ */
+import { readdir } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { startService } from '../../service/server';
+import type { ServiceSettings } from '../../service/settings';
+
+export interface ServerFigures {
+  descriptors: number;
+  stagedFiles: number;
+  rssMb: number;
+  peakRssMb: number;
+  maxStallMs: number;
+  /** Log lines since the last "figures", by status field and whether they ended aborted. */
+  logged: Record<string, number>;
+}
+
+const overrides = JSON.parse(process.argv[2] ?? '{}') as Partial<ServiceSettings>;
+const mb = (bytes: number) => Math.round(bytes / (1024 * 1024));
+
+let peakRss = process.memoryUsage().rss;
+setInterval(() => {
+  peakRss = Math.max(peakRss, process.memoryUsage().rss);
+}, 20).unref();
+const stalls = monitorEventLoopDelay({ resolution: 10 });
+stalls.enable();
+
+let logged: Record<string, number> = {};
+const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vesk-hostile-'));
+const service = await startService({
+  host: '127.0.0.1',
+  port: 0,
+  staticDir: path.join(dataDir, 'no-export'),
+  dataDir,
+  geminiApiKey: undefined,
+  geminiBaseUrl: undefined,
+  openaiBaseUrl: undefined,
+  openaiApiKey: undefined,
+  trustProxyHops: 0,
+  localChunkDelayMs: 0,
+  ...overrides,
+  log: (line) => {
+    // time method path status duration [aborted]
+    const [, , route, status, , ending] = line.split(' ');
+    const key = `${route} ${status}${ending === 'aborted' ? ' aborted' : ''}`;
+    logged[key] = (logged[key] ?? 0) + 1;
+  },
+});
+
+async function figures(): Promise<ServerFigures> {
+  const staged = await readdir(path.join(dataDir, 'incoming')).catch(() => []);
+  const result = {
+    descriptors: (await readdir('/proc/self/fd')).length,
+    stagedFiles: staged.length,
+    rssMb: mb(process.memoryUsage().rss),
+    peakRssMb: mb(peakRss),
+    maxStallMs: Math.round(stalls.max / 1e6),
+    logged,
+  };
+  peakRss = process.memoryUsage().rss;
+  stalls.reset();
+  logged = {};
+  return result;
+}
+
+process.on('message', (message) => {
+  if (message === 'figures') {
+    void figures().then((answer) => process.send?.(answer));
+  } else if (message === 'stop') {
+    void service
+      .close()
+      .then(() => rm(dataDir, { recursive: true, force: true }))
+      .then(() => process.exit(0));
+  }
+});
+process.send?.({ url: service.url });
