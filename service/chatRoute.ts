@@ -6,9 +6,10 @@ import { HttpError } from './httpError';
 import type { ChatProvider } from './providers/chatProvider';
 import { describeUpstreamFailure } from './providers/upstreamError';
 import { noteForLog } from './requestLog';
-import { drained, readBody, sendError, sendText, streamHeaders } from './responses';
+import { checkJsonShape } from './jsonShape';
+import { readBody } from './requestBody';
+import { drained, sendError, sendText, streamHeaders } from './responses';
 import type { RouteContext } from './routeContext';
-import type { ServiceSettings } from './settings';
 
 /** POST "/api/chat": checks the conversation, then streams the reply as plain UTF-8 text. */
 export async function handleChat(
@@ -17,27 +18,43 @@ export async function handleChat(
   context: RouteContext,
 ): Promise<void> {
   const { settings, provider } = context;
-  const request = parseChatRequest(await readChatBody(req, settings), settings);
+  const request = parseChatRequest(await readChatBody(req, context), settings);
   await answerChat(res, context, providerReply(res, request, provider));
 }
 
 /** Writes one chat reply; `abort` tells it the client went away. */
 export type ChatReply = (abort: ClientAbort) => Promise<void>;
 
-/** The body of a chat request as parsed JSON, not yet checked as a conversation. */
-export async function readChatBody(
-  req: IncomingMessage,
-  settings: ServiceSettings,
-): Promise<unknown> {
+/**
+ * The body of a chat request as parsed JSON, not yet checked as a conversation. The body counts
+ * against the client's in-flight budget while it arrives and is parsed, must arrive within the
+ * chat body timeout, and its structure is bounded before it is built.
+ */
+export async function readChatBody(req: IncomingMessage, context: RouteContext): Promise<unknown> {
+  const { settings } = context;
   const type = req.headers['content-type'] ?? '';
   if (!/^application\/json\s*(;|$)/i.test(type)) {
     throw new HttpError(415, 'Content-Type must be application/json');
   }
-  const raw = await readBody(req, settings.chatMaxBodyBytes);
+  const lease = context.leaseBody();
   try {
-    return JSON.parse(raw.toString('utf8'));
-  } catch {
-    throw new HttpError(400, 'Request body is not valid JSON');
+    const raw = await readBody(req, {
+      maxBytes: settings.chatMaxBodyBytes,
+      lease,
+      timeoutMs: settings.chatBodyTimeoutMs,
+    });
+    const text = raw.toString('utf8');
+    checkJsonShape(text, {
+      maxDepth: settings.chatMaxJsonDepth,
+      maxItems: settings.chatMaxJsonItems,
+    });
+    try {
+      return JSON.parse(text);
+    } catch {
+      throw new HttpError(400, 'Request body is not valid JSON');
+    }
+  } finally {
+    lease.release();
   }
 }
 

@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import { HttpError } from './httpError';
 
 /** Headers of a streamed reply; the last two stop proxies from buffering it. */
@@ -62,37 +62,6 @@ export function drained(res: ServerResponse): Promise<boolean> {
 export async function writeChunk(res: ServerResponse, chunk: string | Buffer): Promise<boolean> {
   if (res.destroyed) return false;
   return res.write(chunk) || drained(res);
-}
-
-/** Reads a whole request body, refusing with 413 as soon as it grows past `maxBytes`. */
-export function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer> {
-  const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > maxBytes) return Promise.reject(tooLarge(maxBytes));
-  return new Promise((resolve, reject) => {
-    const parts: Buffer[] = [];
-    let size = 0;
-    const onData = (part: Buffer) => {
-      size += part.length;
-      if (size <= maxBytes) {
-        parts.push(part);
-        return;
-      }
-      // Stop keeping what follows; the caller answers 413 and closes the connection.
-      req.off('data', onData);
-      req.resume();
-      reject(tooLarge(maxBytes));
-    };
-    req.on('data', onData);
-    req.once('end', () => resolve(Buffer.concat(parts, size)));
-    req.once('error', reject);
-    req.once('close', () => {
-      if (!req.complete) reject(new HttpError(400, 'Request body was cut short'));
-    });
-  });
-}
-
-function tooLarge(maxBytes: number): HttpError {
-  return new HttpError(413, `Request body is larger than ${formatBytes(maxBytes)}`);
 }
 
 export function formatBytes(bytes: number): string {

@@ -1,3 +1,4 @@
+import type { BodyLease } from './bodyBudget';
 import type { ChatProvider } from './providers/chatProvider';
 import type { ServiceSettings } from './settings';
 
@@ -10,4 +11,6 @@ export interface RouteContext {
    * 429/503 when the caps are reached.
    */
   acquireStream: () => void;
+  /** A share of the in-flight body budget for this request's client; release it once read. */
+  leaseBody: () => BodyLease;
 }

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { BodyBudget } from './bodyBudget';
 import { clientAddress } from './clientAddress';
 import { CorsPolicy, ownOrigins } from './cors';
 import { HttpError } from './httpError';
@@ -48,6 +49,12 @@ export async function startService(
   const files = new StaticFiles(settings.staticDir);
   const limiter = new RateLimiter(settings.rateLimitPerMinute, settings.rateLimitBurst);
   const slots = new StreamSlots(settings.maxStreamsPerClient, settings.maxStreams);
+  const bodies = new BodyBudget({
+    bytesPerClient: settings.bodyBytesPerClient,
+    bytesTotal: settings.bodyBytesTotal,
+    largeBytes: settings.largeBodyBytes,
+    maxLargePerClient: settings.maxLargeBodiesPerClient,
+  });
   let cors = new CorsPolicy(settings.allowedOrigins);
   let stopping = false;
 
@@ -126,6 +133,7 @@ export async function startService(
       acquireStream: () => {
         state.release ??= slots.acquire(client);
       },
+      leaseBody: () => bodies.lease(client),
     });
   }
 

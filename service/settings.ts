@@ -18,6 +18,17 @@ export interface ServiceSettings {
   chatMaxBodyBytes: number;
   chatMaxMessages: number;
   chatMaxContentChars: number;
+  /** How long a chat request's body may take to arrive (408 after it). */
+  chatBodyTimeoutMs: number;
+  /** Bounds on a chat body's structure, checked before it is parsed: nesting, and values in all. */
+  chatMaxJsonDepth: number;
+  chatMaxJsonItems: number;
+  /** Request body bytes held in memory while they arrive, per client address and in all. */
+  bodyBytesPerClient: number;
+  bodyBytesTotal: number;
+  /** Bodies from this size on count as large; this many at once per client address. */
+  largeBodyBytes: number;
+  maxLargeBodiesPerClient: number;
   /** Largest file "/api/upload" accepts. */
   uploadMaxBytes: number;
 
@@ -68,6 +79,13 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     chatMaxBodyBytes: integer(env, 'VESK_CHAT_MAX_BODY_BYTES', 8 * MB, 1024, 1024 * MB),
     chatMaxMessages: integer(env, 'VESK_CHAT_MAX_MESSAGES', 200, 1, 100_000),
     chatMaxContentChars: integer(env, 'VESK_CHAT_MAX_CONTENT_CHARS', 100_000, 1, 100_000_000),
+    chatBodyTimeoutMs: integer(env, 'VESK_CHAT_BODY_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    chatMaxJsonDepth: integer(env, 'VESK_CHAT_MAX_JSON_DEPTH', 32, 8, 1000),
+    chatMaxJsonItems: integer(env, 'VESK_CHAT_MAX_JSON_ITEMS', 100_000, 100, 10_000_000),
+    bodyBytesPerClient: integer(env, 'VESK_BODY_BYTES_PER_CLIENT', 16 * MB, 1024, 16 * 1024 * MB),
+    bodyBytesTotal: integer(env, 'VESK_BODY_BYTES_TOTAL', 256 * MB, 1024, 64 * 1024 * MB),
+    largeBodyBytes: integer(env, 'VESK_LARGE_BODY_BYTES', MB, 1024, 1024 * MB),
+    maxLargeBodiesPerClient: integer(env, 'VESK_MAX_LARGE_BODIES_PER_CLIENT', 2, 1, 10_000),
     uploadMaxBytes: integer(env, 'VESK_UPLOAD_MAX_BYTES', 20 * MB, 1, 10 * 1024 * MB),
     geminiApiKey: optional(env, 'VESK_GEMINI_API_KEY'),
     geminiModel: text(env, 'VESK_GEMINI_MODEL', 'gemini-2.5-flash-lite'),

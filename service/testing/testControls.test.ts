@@ -1,7 +1,7 @@
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { chatBody, postChat, readPieces, startTestService } from './testSupport';
+import { chatBody, postChat, rawRequest, readPieces, startTestService } from './testSupport';
 
 type Service = Awaited<ReturnType<typeof startTestService>>;
 
@@ -144,13 +144,38 @@ describe('test controls', () => {
       ],
       [postChat(service.url, '{"model":'), 400, 'Request body is not valid JSON'],
       [postChat(service.url, JSON.stringify(empty)), 400, '"messages" must be a non-empty array'],
+      [
+        postChat(service.url, `${'['.repeat(100_000)}${']'.repeat(100_000)}`),
+        400,
+        'Request body is nested deeper than 32 levels',
+      ],
     ];
     for (const [sent, status, text] of refusals) {
       const response = await sent;
       expect([response.status, await response.text()]).toEqual([status, text]);
     }
-    const recorded = await (await fetch(`${service.url}/__test/requests`)).json();
-    expect(recorded).toEqual([{ route: '/api/chat', body: empty }]);
+    const listing = await fetch(`${service.url}/__test/requests`);
+    expect(listing.status).toBe(200);
+    expect(await listing.json()).toEqual([{ route: '/api/chat', body: empty }]);
+  });
+
+  it.each([
+    ['PUT', '/__test/responder', { Origin: 'https://localhost' }],
+    ['GET', '/__test/requests', { Origin: 'https://evil.test' }],
+    ['DELETE', '/__test/requests', { 'Sec-Fetch-Site': 'cross-site' }],
+  ])('refuses %s %s from a web page', async (method, target, headers) => {
+    await postChat(service.url, chatBody('kept'));
+    const refused = await rawRequest(service.url, target, {
+      method,
+      headers,
+      body: method === 'PUT' ? JSON.stringify({ chunks: ['hijacked'] }) : undefined,
+    });
+    expect([refused.status, refused.body]).toEqual([
+      403,
+      'Test controls take no requests from web pages',
+    ]);
+    expect(await (await postChat(service.url, chatBody())).text()).not.toContain('hijacked');
+    expect(await (await fetch(`${service.url}/__test/requests`)).json()).toHaveLength(2);
   });
 
   it('leaves nothing staged after a scripted upload reply', async () => {

@@ -4,7 +4,9 @@ import { parseChatRequest } from '../chatRequest';
 import { answerChat, providerReply, readChatBody, type ChatReply } from '../chatRoute';
 import { HttpError } from '../httpError';
 import { localReply, splitIntoChunks } from '../providers/localResponder';
-import { readBody, sendJson, sendText } from '../responses';
+import { checkJsonShape } from '../jsonShape';
+import { readBody } from '../requestBody';
+import { sendJson, sendText } from '../responses';
 import type { ApiHandler, RouteTable } from '../routeTable';
 import { storeAndAnswer, withStagedUpload } from '../uploadRoute';
 import {
@@ -46,7 +48,7 @@ export function withTestControls(table: RouteTable): RouteTable {
 function recordedChat(controls: TestControls): ApiHandler {
   return async (req, res, context) => {
     const { settings, provider } = context;
-    const body = await readChatBody(req, settings);
+    const body = await readChatBody(req, context);
     controls.record({ route: CHAT_ENDPOINT, body });
     const request = parseChatRequest(body, settings);
     const script = controls.responder;
@@ -100,8 +102,12 @@ class TestControls {
     if (this.records.length > maxRecords) this.records.shift();
   }
 
-  /** Answers a `/__test/*` request. */
+  /** Answers a `/__test/*` request; only the test runner may use them, never a web page. */
   async handle(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+    const site = req.headers['sec-fetch-site'];
+    if (req.headers.origin !== undefined || (site !== undefined && site !== 'none')) {
+      throw new HttpError(403, 'Test controls take no requests from web pages');
+    }
     const route = routes[pathname];
     if (!route) throw new HttpError(404, 'No such test control');
     const method = req.method ?? 'GET';
@@ -140,9 +146,10 @@ const routes: Record<string, string[]> = {
 };
 
 async function readJson(req: IncomingMessage): Promise<unknown> {
-  const body = await readBody(req, 16 * 1024 * 1024);
+  const text = (await readBody(req, { maxBytes: 16 * 1024 * 1024 })).toString('utf8');
+  checkJsonShape(text, { maxDepth: 32, maxItems: 100_000 });
   try {
-    return JSON.parse(body.toString('utf8'));
+    return JSON.parse(text);
   } catch {
     throw new HttpError(400, 'script is not valid JSON');
   }
