@@ -62,7 +62,28 @@ describe('the Gemini provider against a recorded API', () => {
     upstream.exchanges.length = 0;
   });
 
+  /** Uploads through the recorded Files API, as "/api/upload" does before a chat names the file. */
+  async function uploadThroughFilesApi(): Promise<Response> {
+    behaviour = (exchange, res) => {
+      if (exchange.headers['x-goog-upload-command'] === 'start') {
+        res.writeHead(200, {
+          'X-Goog-Upload-URL': `${upstream.url}/upload/session/s1`,
+          'X-Goog-Upload-Status': 'active',
+        });
+        res.end();
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'application/json', 'X-Goog-Upload-Status': 'final' });
+      res.end(JSON.stringify({ file: uploadedFile }));
+    };
+    const form = new FormData();
+    form.append('file', new Blob(['pdf content'], { type: 'application/pdf' }), 'report.pdf');
+    return fetch(`${service.url}/api/upload`, { method: 'POST', body: form });
+  }
+
   it('streams the reply and sends the conversation as Gemini contents', async () => {
+    expect((await uploadThroughFilesApi()).status).toBe(200);
+    upstream.exchanges.length = 0;
     behaviour = (_exchange, res) => sendEvents(res, recordedReply);
     const body = JSON.stringify({
       model: 'Lite',
@@ -135,22 +156,34 @@ describe('the Gemini provider against a recorded API', () => {
     expect(upstream.exchanges[0].cutByCaller).toBe(true);
   });
 
+  it.each([
+    ['a file of the same account it never issued', `${uploadedFile.uri}-other`],
+    ['a storage bucket address', 'gs://bucket/secret.pdf'],
+    ['another host', 'https://evil.test/files/abc123'],
+  ])('refuses a reference to %s without calling Gemini', async (_name, fileUri) => {
+    behaviour = (_exchange, res) => sendEvents(res, recordedReply);
+    const response = await postChat(
+      service.url,
+      JSON.stringify({
+        model: 'Lite',
+        messages: [
+          {
+            role: 'user',
+            content: 'Read it',
+            attachments: [{ fileData: { fileUri, mimeType: 'application/pdf' } }],
+          },
+        ],
+      }),
+    );
+    expect([response.status, await response.text()]).toEqual([
+      400,
+      'Unknown file reference; upload the file again',
+    ]);
+    expect(upstream.exchanges).toEqual([]);
+  });
+
   it('uploads through the Files API and answers with the file URI', async () => {
-    behaviour = (exchange, res) => {
-      if (exchange.headers['x-goog-upload-command'] === 'start') {
-        res.writeHead(200, {
-          'X-Goog-Upload-URL': `${upstream.url}/upload/session/s1`,
-          'X-Goog-Upload-Status': 'active',
-        });
-        res.end();
-        return;
-      }
-      res.writeHead(200, { 'Content-Type': 'application/json', 'X-Goog-Upload-Status': 'final' });
-      res.end(JSON.stringify({ file: uploadedFile }));
-    };
-    const form = new FormData();
-    form.append('file', new Blob(['pdf content'], { type: 'application/pdf' }), 'report.pdf');
-    const response = await fetch(`${service.url}/api/upload`, { method: 'POST', body: form });
+    const response = await uploadThroughFilesApi();
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({
       name: 'report.pdf',

@@ -1,5 +1,10 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { RequestAttachments } from './providers/openaiAttachments';
+import { UploadStore } from './providers/uploadStore';
 import {
   sendEndlessEvents,
   sendEvents,
@@ -31,6 +36,8 @@ describe('the OpenAI-compatible provider against a recorded server', () => {
     service = await startTestService({
       openaiBaseUrl: `${upstream.url}/v1`,
       openaiModel: 'llama-test',
+      attachmentBytesPerRequest: 3 * 1024,
+      imageMaxBytes: 2 * 1024,
     });
   });
   afterAll(async () => {
@@ -132,6 +139,58 @@ describe('the OpenAI-compatible provider against a recorded server', () => {
     expect(upstream.exchanges).toHaveLength(0);
   });
 
+  it('sends an image named more than once while it fits the budget, and refuses past it or the image cap', async () => {
+    behaviour = (_exchange, res) => sendEvents(res, recordedReply);
+    const image = await uploadFile('i'.repeat(1000), 'image/png', 'shot.png');
+    const large = await uploadFile('i'.repeat(2049), 'image/png', 'large.png');
+    const named = (fileUri: string, times: number) =>
+      JSON.stringify({
+        model: 'Lite',
+        messages: [
+          {
+            role: 'user',
+            content: '',
+            attachments: Array.from({ length: times }, () => ({
+              fileData: { fileUri, mimeType: 'image/png' },
+            })),
+          },
+        ],
+      });
+    const inline = (bytes: number) =>
+      JSON.stringify({
+        model: 'Lite',
+        messages: [
+          {
+            role: 'user',
+            content: '',
+            attachments: [
+              {
+                inlineData: {
+                  data: Buffer.alloc(bytes).toString('base64'),
+                  mimeType: 'image/jpeg',
+                },
+              },
+            ],
+          },
+        ],
+      });
+    const cases: [string, number, string | undefined][] = [
+      [named(image, 3), 200, undefined],
+      [named(image, 4), 413, 'Attachments are larger than 3 KB in all'],
+      [named(large, 1), 413, 'Image is larger than 2 KB'],
+      [inline(2049), 413, 'Image is larger than 2 KB'],
+    ];
+    for (const [body, status, text] of cases) {
+      const response = await postChat(service.url, body);
+      const answer = await response.text();
+      expect(response.status).toBe(status);
+      if (text !== undefined) expect(answer).toBe(text);
+    }
+    expect(upstream.exchanges).toHaveLength(1);
+    const parts = JSON.parse(upstream.exchanges[0].body.toString()).messages[0].content;
+    expect(parts).toHaveLength(3);
+  });
+
   it('answers 502 with a short text when the server fails', async () => {
     behaviour = (_exchange, res) => {
       res.writeHead(500, { 'Content-Type': 'application/json' });
@@ -162,5 +221,33 @@ describe('the OpenAI-compatible provider against a recorded server', () => {
     client.abort();
     await cut;
     expect(upstream.exchanges[0].cutByCaller).toBe(true);
+  });
+});
+
+describe('RequestAttachments', () => {
+  it('reads a stored file once however often one request names it', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vesk-attachments-'));
+    try {
+      const store = new UploadStore(dataDir);
+      const staged = path.join(dataDir, 'staged');
+      await writeFile(staged, 'png-bytes');
+      const fileUri = await store.put({
+        path: staged,
+        name: 'a.png',
+        size: 9,
+        mimeType: 'image/png',
+      });
+      const attachments = new RequestAttachments(store, {
+        maxBytesPerRequest: 1024,
+        maxImageBytes: 1024,
+      });
+      const part = { fileData: { fileUri, mimeType: 'image/png' } };
+      const first = await attachments.toPart(part);
+      // Gone from disk: a second read would fail.
+      await rm(path.join(dataDir, 'uploads'), { recursive: true });
+      expect(await attachments.toPart(part)).toBe(first);
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });

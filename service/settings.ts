@@ -40,6 +40,9 @@ export interface ServiceSettings {
   openaiBaseUrl: string | undefined;
   openaiApiKey: string | undefined;
   openaiModel: string;
+  /** With the OpenAI-compatible provider: file bytes one chat request may attach (at each use), and the largest image. */
+  attachmentBytesPerRequest: number;
+  imageMaxBytes: number;
 
   /** Token bucket per client address over the API routes: refill per minute and bucket size. 0 turns it off. */
   rateLimitPerMinute: number;
@@ -93,6 +96,14 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     openaiBaseUrl: url(env, 'VESK_OPENAI_BASE_URL'),
     openaiApiKey: optional(env, 'VESK_OPENAI_API_KEY'),
     openaiModel: text(env, 'VESK_OPENAI_MODEL', 'llama3.2'),
+    attachmentBytesPerRequest: integer(
+      env,
+      'VESK_ATTACHMENT_BYTES_PER_REQUEST',
+      25 * MB,
+      1024,
+      10 * 1024 * MB,
+    ),
+    imageMaxBytes: integer(env, 'VESK_IMAGE_MAX_BYTES', 20 * MB, 1024, 10 * 1024 * MB),
     rateLimitPerMinute: integer(env, 'VESK_RATE_LIMIT_PER_MINUTE', 240, 0, 1_000_000),
     rateLimitBurst: integer(env, 'VESK_RATE_LIMIT_BURST', 120, 1, 1_000_000),
     maxStreamsPerClient: integer(env, 'VESK_MAX_STREAMS_PER_CLIENT', 16, 1, 1_000_000),

@@ -214,20 +214,36 @@ async function repeatedAttachment(fileMb: number, requests: number) {
       await pause(200);
       const before = await figures();
       const part = { fileData: { fileUri: uploaded.fileUri, mimeType: 'image/png' } };
-      const body = JSON.stringify({
-        model: CHAT_MODEL,
-        messages: [{ role: 'user', content: 'look', attachments: [part, part, part, part] }],
-      });
+      const naming = (times: number) =>
+        JSON.stringify({
+          model: CHAT_MODEL,
+          messages: [
+            {
+              role: 'user',
+              content: 'look',
+              attachments: Array.from({ length: times }, () => part),
+            },
+          ],
+        });
+      const body = naming(4);
       const statuses = await Promise.all(
         Array.from({ length: requests }, () => post(url, '/api/chat', body)),
       );
       const after = await figures();
+      const repeatedUpstreamMb = upstreamBodies.splice(0).map((bytes) => Math.round(bytes / MB));
+      const singleStatus = await post(url, '/api/chat', naming(1));
+      const single = await figures();
       return {
         requestBytes: body.length,
         statuses,
-        upstreamBodyMb: upstreamBodies.map((bytes) => Math.round(bytes / MB)),
+        upstreamBodyMb: repeatedUpstreamMb,
         rssBeforeMb: before.rssMb,
         peakRssMb: after.peakRssMb,
+        namedOnce: {
+          status: singleStatus,
+          upstreamBodyMb: upstreamBodies.map((bytes) => Math.round(bytes / MB)),
+          peakRssMb: single.peakRssMb,
+        },
       };
     });
   } finally {

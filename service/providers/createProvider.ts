@@ -22,6 +22,10 @@ export function createProvider(settings: ServiceSettings): ChatProvider {
       apiKey: settings.openaiApiKey,
       model: settings.openaiModel,
       dataDir: settings.dataDir,
+      attachments: {
+        maxBytesPerRequest: settings.attachmentBytesPerRequest,
+        maxImageBytes: settings.imageMaxBytes,
+      },
     });
   }
   return createLocalResponder({

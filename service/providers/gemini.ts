@@ -1,8 +1,10 @@
 import { GoogleGenAI, type Content, type GenerateContentResponse, type Part } from '@google/genai';
 import type { ChatRequestBody } from '../../wire/assistantWire';
 import type { ClientAbort } from '../clientAbort';
+import { HttpError } from '../httpError';
 import { pause } from '../responses';
 import type { ChatProvider, ReceivedUpload } from './chatProvider';
+import { IssuedReferences } from './issuedReferences';
 import { toUpstreamError, UpstreamError } from './upstreamError';
 
 export interface GeminiOptions {
@@ -23,9 +25,11 @@ export function createGeminiProvider(options: GeminiOptions): ChatProvider {
     apiKey: options.apiKey,
     httpOptions: options.baseUrl ? { baseUrl: options.baseUrl } : undefined,
   });
+  const issued = new IssuedReferences();
   return {
     name: 'gemini',
     async *streamReply(request: ChatRequestBody, abort: ClientAbort) {
+      checkReferences(request, issued);
       let stream: AsyncGenerator<GenerateContentResponse>;
       try {
         stream = await ai.models.generateContentStream({
@@ -61,12 +65,24 @@ export function createGeminiProvider(options: GeminiOptions): ChatProvider {
         if (file.state === 'FAILED') throw new UpstreamError('the file could not be processed');
         if (file.state === 'PROCESSING') throw new UpstreamError('the file is still processing');
         if (!file.uri) throw new UpstreamError('the upload gave no file reference');
+        issued.add(file.uri);
         return file.uri;
       } catch (error) {
         throw toUpstreamError(error);
       }
     },
   };
+}
+
+/** Refuses with 400 a file reference this service did not hand out. */
+function checkReferences(request: ChatRequestBody, issued: IssuedReferences): void {
+  for (const entry of request.messages) {
+    for (const part of entry.attachments ?? []) {
+      if ('fileData' in part && !issued.has(part.fileData.fileUri)) {
+        throw new HttpError(400, 'Unknown file reference; upload the file again');
+      }
+    }
+  }
 }
 
 /** The conversation as Gemini contents; entries with nothing to say are left out, as Gemini refuses empty parts. */

@@ -1,14 +1,12 @@
-import { readFile, stat } from 'node:fs/promises';
 import OpenAI from 'openai';
 import type {
   ChatCompletionContentPart,
   ChatCompletionMessageParam,
 } from 'openai/resources/chat/completions';
-import { attachmentCategory } from '../../wire/assistantWire';
-import type { AttachmentPart, ChatRequestBody } from '../../wire/assistantWire';
+import type { ChatRequestBody } from '../../wire/assistantWire';
 import type { ClientAbort } from '../clientAbort';
-import { HttpError } from '../httpError';
 import type { ChatProvider, ReceivedUpload } from './chatProvider';
+import { RequestAttachments, type AttachmentLimits } from './openaiAttachments';
 import { UploadStore } from './uploadStore';
 import { toUpstreamError } from './upstreamError';
 
@@ -21,10 +19,8 @@ export interface OpenAiCompatibleOptions {
   model: string;
   /** Uploads are kept here, since these servers have no file store of their own. */
   dataDir: string;
+  attachments: AttachmentLimits;
 }
-
-/** Text files up to this size are handed to the model as text. */
-const maxInlinedTextBytes = 256 * 1024;
 
 /**
  * Any chat-completions server. Images go as data URLs; an uploaded text file goes as
@@ -41,7 +37,8 @@ export function createOpenAiCompatibleProvider(options: OpenAiCompatibleOptions)
   return {
     name: 'openai-compatible',
     async *streamReply(request: ChatRequestBody, abort: ClientAbort) {
-      const messages = await toChatMessages(request, store);
+      const attachments = new RequestAttachments(store, options.attachments);
+      const messages = await toChatMessages(request, attachments);
       try {
         const stream = await client.chat.completions.create(
           { model: options.model, messages, stream: true },
@@ -60,7 +57,7 @@ export function createOpenAiCompatibleProvider(options: OpenAiCompatibleOptions)
 
 async function toChatMessages(
   request: ChatRequestBody,
-  store: UploadStore,
+  attachments: RequestAttachments,
 ): Promise<ChatCompletionMessageParam[]> {
   return Promise.all(
     request.messages.map(async (entry): Promise<ChatCompletionMessageParam> => {
@@ -68,40 +65,8 @@ async function toChatMessages(
       if (!entry.attachments) return { role: 'user', content: entry.content };
       const parts: ChatCompletionContentPart[] = [];
       if (entry.content !== '') parts.push({ type: 'text', text: entry.content });
-      for (const attachment of entry.attachments)
-        parts.push(await toContentPart(attachment, store));
+      for (const attachment of entry.attachments) parts.push(await attachments.toPart(attachment));
       return { role: 'user', content: parts };
     }),
-  );
-}
-
-async function toContentPart(
-  attachment: AttachmentPart,
-  store: UploadStore,
-): Promise<ChatCompletionContentPart> {
-  if ('inlineData' in attachment) {
-    const { data, mimeType } = attachment.inlineData;
-    return { type: 'image_url', image_url: { url: `data:${mimeType};base64,${data}` } };
-  }
-  const { fileUri, mimeType } = attachment.fileData;
-  const file = await store.find(fileUri);
-  if (!file) throw new HttpError(400, 'Unknown file reference; upload the file again');
-  if (mimeType.startsWith('image/')) {
-    const data = (await readFile(file)).toString('base64');
-    return { type: 'image_url', image_url: { url: `data:${mimeType};base64,${data}` } };
-  }
-  if (isText(mimeType) && (await stat(file)).size <= maxInlinedTextBytes) {
-    return { type: 'text', text: `Attached file:\n\n${await readFile(file, 'utf8')}` };
-  }
-  throw new HttpError(
-    400,
-    `This model cannot read ${attachmentCategory(mimeType)} files (${mimeType}); attach an image or a text file`,
-  );
-}
-
-function isText(mimeType: string): boolean {
-  return (
-    mimeType.startsWith('text/') ||
-    ['application/json', 'application/xml', 'application/x-yaml'].includes(mimeType)
   );
 }
