@@ -51,7 +51,8 @@ describe('POST /api/chat with the local responder', () => {
     const response = await postChat(service.url, chatBody('Tell me about *tables*'));
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('text/plain; charset=utf-8');
-    expect(response.headers.get('cache-control')).toBe('no-transform');
+    expect(response.headers.get('cache-control')).toBe('no-store, no-transform');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('x-accel-buffering')).toBe('no');
     const pieces = await readPieces(response);
     expect(pieces.length).toBeGreaterThan(5);

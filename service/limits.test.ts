@@ -1,5 +1,9 @@
+import type { IncomingMessage } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
+import { clientAddress } from './clientAddress';
+import { HttpError } from './httpError';
 import { RateLimiter } from './rateLimiter';
+import { StreamSlots } from './streamSlots';
 import { rawChat, startTestService } from './testing/testSupport';
 
 type Service = Awaited<ReturnType<typeof startTestService>>;
@@ -48,6 +52,10 @@ describe('abuse limits', () => {
     expect((await via('198.51.100.7, 203.0.113.1')).status).toBe(429);
     expect((await via('not-an-address')).status).toBe(200);
     expect((await via('also-not-an-address')).status).toBe(429);
+    // One /64 is one client, however many of its addresses it uses.
+    expect((await via('2001:db8:1:2::1')).status).toBe(200);
+    expect((await via('2001:db8:1:2:ffff:ffff:ffff:fffe')).status).toBe(429);
+    expect((await via('2001:db8:1:3::1')).status).toBe(200);
   });
 
   it('caps concurrent streams per client and in total', async () => {
@@ -100,5 +108,49 @@ describe('RateLimiter', () => {
   it('lets everything through when the rate is 0', () => {
     const limiter = new RateLimiter(0, 1);
     expect(Array.from({ length: 50 }, () => limiter.take('a').allowed).every(Boolean)).toBe(true);
+  });
+});
+
+describe('clientAddress', () => {
+  const from = (remoteAddress: string, forwarded?: string) =>
+    ({
+      socket: { remoteAddress },
+      headers: forwarded === undefined ? {} : { 'x-forwarded-for': forwarded },
+    }) as unknown as IncomingMessage;
+
+  it.each([
+    ['an IPv4 address', from('192.0.2.7'), 0, '192.0.2.7'],
+    ['an IPv4 client of a dual-stack socket', from('::ffff:192.0.2.7'), 0, '192.0.2.7'],
+    ['an IPv6 address', from('2001:db8:1:2:aaaa:bbbb:cccc:dddd'), 0, '2001:db8:1:2::/64'],
+    ['a shortened IPv6 address', from('2001:DB8::1'), 0, '2001:db8:0:0::/64'],
+    ['IPv6 loopback', from('::1'), 0, '0:0:0:0::/64'],
+    ['a link-local address with its zone', from('fe80::1%eth0'), 0, 'fe80:0:0:0::/64'],
+    ['an IPv4 tail in IPv6', from('64:ff9b::192.0.2.7'), 0, '64:ff9b:0:0::/64'],
+    ['the trusted proxy entry', from('10.0.0.1', '2001:db8:9:9:1::7'), 1, '2001:db8:9:9::/64'],
+  ])('keys %s', (_name, req, hops, key) => {
+    expect(clientAddress(req, hops)).toBe(key);
+  });
+});
+
+describe('StreamSlots', () => {
+  it('keeps slots free for other clients when many clients hold many streams', () => {
+    const slots = new StreamSlots(16, 512);
+    let taken = 0;
+    for (let client = 0; client < 32; client++) {
+      for (let stream = 0; stream < 16; stream++) {
+        try {
+          slots.acquire(`attacker-${client}`);
+          taken += 1;
+        } catch (error) {
+          expect((error as HttpError).status).toBe(429);
+        }
+      }
+    }
+    // Room stays for clients holding few streams.
+    expect(taken).toBeLessThanOrEqual(512 - 64);
+    const newcomers = Array.from({ length: 64 }, (_, i) => slots.acquire(`newcomer-${i}`));
+    expect(slots.active).toBe(taken + 64);
+    for (const release of newcomers) release();
+    expect(slots.active).toBe(taken);
   });
 });

@@ -1,10 +1,17 @@
 import type { ServerResponse } from 'node:http';
 import { HttpError } from './httpError';
 
-/** Headers of a streamed reply; the last two stop proxies from buffering it. */
+/** Answers that are data, not pages: no cache keeps them, no browser guesses another type. */
+const apiHeaders = {
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+} as const;
+
+/** Headers of a streamed reply; no-transform and X-Accel-Buffering stop proxies from buffering it. */
 export const streamHeaders = {
   'Content-Type': 'text/plain; charset=utf-8',
-  'Cache-Control': 'no-transform',
+  'Cache-Control': 'no-store, no-transform',
+  'X-Content-Type-Options': 'nosniff',
   'X-Accel-Buffering': 'no',
 } as const;
 
@@ -18,7 +25,7 @@ export function sendText(
   res.writeHead(status, {
     'Content-Type': 'text/plain; charset=utf-8',
     'Content-Length': body.length,
-    'Cache-Control': 'no-store',
+    ...apiHeaders,
     ...headers,
   });
   res.end(body);
@@ -29,7 +36,7 @@ export function sendJson(res: ServerResponse, status: number, value: unknown): v
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': body.length,
-    'Cache-Control': 'no-store',
+    ...apiHeaders,
   });
   res.end(body);
 }

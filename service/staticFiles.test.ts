@@ -106,7 +106,7 @@ describe('static files from the export', () => {
     const reply = await rawRequest(service.url, LARGE, { headers: { 'Accept-Encoding': accepts } });
     expect(reply.status).toBe(200);
     expect(reply.headers['content-encoding']).toBe(coding === 'none' ? undefined : coding);
-    expect(reply.headers.vary).toBe('Accept-Encoding');
+    expect(reply.headers.vary).toBe('Origin, Accept-Encoding');
     expect(Number(reply.headers['content-length'])).toBe(reply.bytes.length);
     expect(decoders[coding](reply.bytes).toString('utf8')).toBe(LARGE_SCRIPT);
     if (coding !== 'none') expect(reply.bytes.length).toBeLessThan(LARGE_SCRIPT.length / 3);

@@ -143,7 +143,11 @@ export class StaticFiles {
       'X-Frame-Options': 'DENY',
       ETag: etag,
     };
-    if (varies) headers.Vary = 'Accept-Encoding';
+    if (varies) {
+      // Keeps what the reply already varies by (the CORS headers' Origin).
+      const earlier = res.getHeader('Vary');
+      headers.Vary = earlier ? `${String(earlier)}, Accept-Encoding` : 'Accept-Encoding';
+    }
     if (status === 200 && req.headers['if-none-match'] === etag) {
       res.writeHead(304, headers);
       res.end();

@@ -1,6 +1,11 @@
 import { HttpError } from './httpError';
 
-/** Counts the replies streaming at once, per client and in all, and refuses beyond the caps. */
+/**
+ * Counts the replies streaming at once, per client and in all, and refuses beyond the caps. The
+ * total is shared fairly: once more than half of it is in use, the per-client cap shrinks with
+ * the free slots (to nothing when none are free), so clients holding many streams cannot fill the
+ * service for those holding few, while a client holding none is served while any slot is free.
+ */
 export class StreamSlots {
   private readonly perClient = new Map<string, number>();
   private total = 0;
@@ -22,7 +27,8 @@ export class StreamSlots {
       });
     }
     const mine = this.perClient.get(client) ?? 0;
-    if (mine >= this.maxPerClient) {
+    const free = this.maxTotal - this.total;
+    if (mine >= this.maxPerClient || mine * this.maxTotal >= 2 * this.maxPerClient * free) {
       throw new HttpError(429, 'Too many replies at once from this address', {
         'Retry-After': '1',
       });

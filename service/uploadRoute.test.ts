@@ -30,6 +30,7 @@ describe('POST /api/upload', () => {
       form(['file', file('quarterly', 'text/csv'), '../../q1.csv']),
     );
     expect(response.status).toBe(200);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     const reply = await response.json();
     expect(reply).toEqual({
       name: 'q1.csv',

@@ -65,7 +65,8 @@ if (addressCount > 254 || generatorCount > addressCount) {
  * person (10 streams of about 0.6 s: some 1,000 requests a minute), and the random-body
  * property sends its 300 bodies as fast as answers come, so the rate limit is raised to
  * 12,000 a minute with a burst of 500; the per-address stream cap keeps its default of 16;
- * the total cap is raised from 512 to the load plus room for the probes. The request limits
+ * the total cap is raised from 512 to twice the load plus room for the probes, since past half
+ * of it the per-client cap shrinks and the load's addresses hold 10 streams each. The request limits
  * are those the bad-input tables are written against, far above what a load request needs.
  */
 const soakSettings: Partial<ServiceSettings> = {
@@ -75,7 +76,7 @@ const soakSettings: Partial<ServiceSettings> = {
   rateLimitPerMinute: 12_000,
   rateLimitBurst: 500,
   maxStreamsPerClient,
-  maxStreams: streams + 64,
+  maxStreams: 2 * streams + 64,
 };
 
 /** Heap may grow by this much over the baseline and still count as back (MB, or share). */

@@ -103,6 +103,7 @@ export async function checkBadChatInput(url: string, input: BadChatInput): Promi
   const text = await response.text();
   assert.equal(response.status, input.status, `${input.name}: status (${text})`);
   assert.equal(response.headers.get('content-type'), 'text/plain; charset=utf-8', input.name);
+  assert.equal(response.headers.get('x-content-type-options'), 'nosniff', input.name);
   assert.ok(text.includes(input.text), `${input.name}: "${text}" lacks "${input.text}"`);
   const healthy = await postChat(url, chatBody('still here'));
   const reply = await healthy.text();
