@@ -242,6 +242,10 @@ describe('RequestAttachments', () => {
         maxImageBytes: 1024,
       });
       const part = { fileData: { fileUri, mimeType: 'image/png' } };
+      await attachments.admit({
+        model: 'Lite',
+        messages: [{ role: 'user', content: '', attachments: [part, part] }],
+      });
       const first = await attachments.toPart(part);
       // Gone from disk: a second read would fail.
       await rm(path.join(dataDir, 'uploads'), { recursive: true });

@@ -1,6 +1,10 @@
 import { readFile, stat } from 'node:fs/promises';
 import type { ChatCompletionContentPart } from 'openai/resources/chat/completions';
-import { attachmentCategory, type AttachmentPart } from '../../wire/assistantWire';
+import {
+  attachmentCategory,
+  type AttachmentPart,
+  type ChatRequestBody,
+} from '../../wire/assistantWire';
 import { HttpError } from '../httpError';
 import { formatBytes } from '../responses';
 import type { UploadStore } from './uploadStore';
@@ -15,16 +19,22 @@ export interface AttachmentLimits {
 /** Text files up to this size are handed to the model as text. */
 const maxInlinedTextBytes = 256 * 1024;
 
+interface AdmittedFile {
+  path: string;
+  size: number;
+  image: boolean;
+  /** Read on first use. */
+  part?: Promise<ChatCompletionContentPart>;
+}
+
 /**
- * Turns one request's attachments into chat-completion parts. Each stored file is read at most
- * once per request however often it is named, and sizes are checked before anything is read:
- * an image over the cap, or attachments over the request's budget, answer 413.
+ * Turns one request's attachments into chat-completion parts. `admit` checks them all from their
+ * sizes before anything is read: an image over the cap, or attachments over the request's budget
+ * (each use counted), answer 413. Each stored file is then read at most once per request however
+ * often it is named.
  */
 export class RequestAttachments {
-  private readonly files = new Map<
-    string,
-    { size: number; part: Promise<ChatCompletionContentPart> }
-  >();
+  private readonly files = new Map<string, AdmittedFile>();
   private spent = 0;
 
   constructor(
@@ -32,18 +42,39 @@ export class RequestAttachments {
     private readonly limits: AttachmentLimits,
   ) {}
 
-  async toPart(attachment: AttachmentPart): Promise<ChatCompletionContentPart> {
+  async admit(request: ChatRequestBody): Promise<void> {
+    for (const entry of request.messages) {
+      for (const attachment of entry.attachments ?? []) await this.admitOne(attachment);
+    }
+  }
+
+  /** The part of an admitted attachment. */
+  toPart(attachment: AttachmentPart): Promise<ChatCompletionContentPart> {
     if ('inlineData' in attachment) {
       const { data, mimeType } = attachment.inlineData;
-      this.spend(imageBytes(Math.floor((data.length * 3) / 4), this.limits));
-      return { type: 'image_url', image_url: { url: `data:${mimeType};base64,${data}` } };
+      return Promise.resolve({
+        type: 'image_url',
+        image_url: { url: `data:${mimeType};base64,${data}` },
+      });
     }
     const { fileUri, mimeType } = attachment.fileData;
-    const key = `${mimeType} ${fileUri}`;
+    const admitted = this.files.get(fileKey(fileUri, mimeType));
+    if (!admitted) return Promise.reject(new Error('the attachment was not admitted'));
+    admitted.part ??= admitted.image ? imagePart(admitted.path, mimeType) : textPart(admitted.path);
+    return admitted.part;
+  }
+
+  private async admitOne(attachment: AttachmentPart): Promise<void> {
+    if ('inlineData' in attachment) {
+      this.spend(imageBytes(Math.floor((attachment.inlineData.data.length * 3) / 4), this.limits));
+      return;
+    }
+    const { fileUri, mimeType } = attachment.fileData;
+    const key = fileKey(fileUri, mimeType);
     const known = this.files.get(key);
     if (known) {
       this.spend(known.size);
-      return known.part;
+      return;
     }
     const file = await this.store.find(fileUri);
     if (!file) throw new HttpError(400, 'Unknown file reference; upload the file again');
@@ -56,9 +87,7 @@ export class RequestAttachments {
       );
     }
     this.spend(image ? imageBytes(size, this.limits) : size);
-    const part = image ? imagePart(file, mimeType) : textPart(file);
-    this.files.set(key, { size, part });
-    return part;
+    this.files.set(key, { path: file, size, image });
   }
 
   private spend(bytes: number): void {
@@ -70,6 +99,10 @@ export class RequestAttachments {
       );
     }
   }
+}
+
+function fileKey(fileUri: string, mimeType: string): string {
+  return `${mimeType} ${fileUri}`;
 }
 
 function imageBytes(size: number, limits: AttachmentLimits): number {

@@ -38,6 +38,7 @@ export function createOpenAiCompatibleProvider(options: OpenAiCompatibleOptions)
     name: 'openai-compatible',
     async *streamReply(request: ChatRequestBody, abort: ClientAbort) {
       const attachments = new RequestAttachments(store, options.attachments);
+      await attachments.admit(request);
       const messages = await toChatMessages(request, attachments);
       try {
         const stream = await client.chat.completions.create(
