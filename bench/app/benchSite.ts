@@ -5,7 +5,10 @@ import path from 'node:path';
 import { build, type Plugin } from 'esbuild';
 import { localBuildSettings } from '../../dev/localSettings';
 import { bareNextExport } from '../../build/bareNext';
+import { gzipSize } from '../../build/firstLoad';
 import { BENCH_DIR, BENCH_PORTS, ROOT } from './benchStack';
+import { firstLoadOutputs } from './bundleFirstLoad';
+import { PEER_PAGES_DIR, peerPackages } from './peerPackages';
 
 /** The bench's page sources, relative to a source tree. */
 const PAGES_DIR = 'bench/app/pages';
@@ -14,9 +17,26 @@ const PAGES_DIR = 'bench/app/pages';
 export const BENCH_PAGES = {
   bareNext: '/bench/bare-next/index.html',
   floor: '/bench/floor/index.html',
+  blockFloor: '/bench/block-floor/index.html',
   peer: '/bench/peer/index.html',
   harness: '/bench/harness/index.html',
+  streamdown: '/bench/streamdown/index.html',
+  messageMemo: '/bench/message-memo/index.html',
+  blockMemo: '/bench/block-memo/index.html',
 };
+
+/** The real peers' chat pages: each one's entry in bench/app/peers/.pages and its folder on the site. */
+export const PEER_PAGES = [
+  { name: 'streamdown', entry: 'streamdownPage.tsx', dir: 'bench/streamdown' },
+  { name: 'messageMemo', entry: 'messageMemoPage.tsx', dir: 'bench/message-memo' },
+  { name: 'blockMemo', entry: 'blockMemoPage.tsx', dir: 'bench/block-memo' },
+] as const;
+
+/** The bench's site, and the first-load JavaScript (KB gzip) of its own chat pages. */
+export interface BenchSite {
+  dir: string;
+  firstLoadKb: Record<'harness' | 'peer' | (typeof PEER_PAGES)[number]['name'], number>;
+}
 
 /**
  * Resolves the import of the module named `moduleName` by the chat module named `importer` (file
@@ -78,14 +98,34 @@ function buildDefines(): Record<string, string> {
   return defines;
 }
 
-async function bundle(
-  source: string,
-  entry: string,
-  outdir: string,
-  plugins: Plugin[],
-): Promise<void> {
-  await build({
-    entryPoints: [path.join(source, PAGES_DIR, entry)],
+/*
+ * Every package a peer page imports comes from the peers' own install, React included, so that a
+ * bundle never holds two copies of React. Imports of the checkout's modules stay as they are.
+ */
+function fromPeerPackages(installDir: string): Plugin {
+  return {
+    name: "packages from the peers' install",
+    setup(builder) {
+      builder.onResolve({ filter: /^[^./]/ }, (args) => {
+        if (args.pluginData === 'peer package' || args.path.startsWith('@/')) return undefined;
+        // The packages' own imports resolve from where they sit, in the install.
+        if (args.importer.startsWith(installDir + path.sep)) return undefined;
+        return builder.resolve(args.path, {
+          kind: args.kind,
+          resolveDir: installDir,
+          pluginData: 'peer package',
+        });
+      });
+    },
+  };
+}
+
+/** Bundles one page; gives the gzip KB of the scripts it loads before its code runs. */
+async function bundle(entry: string, outdir: string, plugins: Plugin[]): Promise<number> {
+  const { metafile } = await build({
+    entryPoints: [entry],
+    absWorkingDir: ROOT,
+    metafile: true,
     outdir,
     bundle: true,
     splitting: true,
@@ -99,6 +139,10 @@ async function bundle(
     plugins,
     logLevel: 'error',
   });
+  const bytes = firstLoadOutputs(metafile, path.relative(ROOT, entry)).map((file) =>
+    gzipSize(readFileSync(path.join(ROOT, file))),
+  );
+  return bytes.reduce((sum, size) => sum + size, 0) / 1024;
 }
 
 function page(title: string, head: string, body: string): string {
@@ -117,16 +161,25 @@ function page(title: string, head: string, body: string): string {
   ].join('\n');
 }
 
+const chatPage = (title: string, stylesheets: string, script: string) =>
+  page(
+    title,
+    `${stylesheets}\n<script type="module" src="./${script}"></script>`,
+    '<div id="root"></div>',
+  );
+
 /**
- * A copy of the export with the bench's pages added: the floor, and the chat screen mounted by
- * a small harness as it is and with the peer's bubble. The harness pages use the export's own
- * stylesheets. Gives the directory, for the service to serve.
+ * A copy of the export with the bench's pages added: the two floors, the chat screen mounted by
+ * a small harness as it is and with the synthetic peer's bubble, and the real peers' chat pages.
+ * The chat pages use the export's own stylesheets. `source` is the tree the floors and the
+ * harness are built from; the real peers are always this checkout's.
  */
 export async function prepareBenchSite(
   exportDir: string,
   name: string,
   source: string = ROOT,
-): Promise<string> {
+  log: (line: string) => void = () => {},
+): Promise<BenchSite> {
   const siteDir = path.join(BENCH_DIR, `site-${name}`);
   rmSync(siteDir, { recursive: true, force: true });
   cpSync(exportDir, siteDir, { recursive: true });
@@ -142,18 +195,23 @@ export async function prepareBenchSite(
   mkdirSync(path.join(siteDir, 'bench/bare-next'), { recursive: true });
   cpSync(path.join(bare, 'index.html'), path.join(siteDir, BENCH_PAGES.bareNext));
 
-  const floorDir = path.join(siteDir, 'bench/floor');
-  mkdirSync(floorDir, { recursive: true });
-  await bundle(source, 'floorPage.ts', floorDir, []);
-  writeFileSync(
-    path.join(floorDir, 'index.html'),
-    page(
-      'Streaming floor',
-      '<script type="module" src="./floorPage.js"></script>',
-      '<div id="reply" style="max-width:760px;margin:0 auto;padding:24px 16px;' +
-        'font:14px/1.65 sans-serif;white-space:pre-wrap;overflow-wrap:anywhere"></div>',
-    ),
-  );
+  for (const [dir, entry] of [
+    ['bench/floor', 'floorPage'],
+    ['bench/block-floor', 'blockFloorPage'],
+  ]) {
+    const floorDir = path.join(siteDir, dir);
+    mkdirSync(floorDir, { recursive: true });
+    await bundle(path.join(source, PAGES_DIR, `${entry}.ts`), floorDir, []);
+    writeFileSync(
+      path.join(floorDir, 'index.html'),
+      page(
+        'Streaming floor',
+        `<script type="module" src="./${entry}.js"></script>`,
+        '<div id="reply" style="max-width:760px;margin:0 auto;padding:24px 16px;' +
+          'font:14px/1.65 sans-serif;white-space:pre-wrap;overflow-wrap:anywhere"></div>',
+      ),
+    );
+  }
 
   // Every chat page of the bench times its snapshot writes; the peer draws the streaming reply
   // as Markdown, and nothing else changes.
@@ -169,21 +227,31 @@ export async function prepareBenchSite(
     'AssistantBubble',
     'PeerAssistantBubble.tsx',
   );
+  const firstLoadKb: Partial<BenchSite['firstLoadKb']> = {};
   for (const [variant, plugins] of [
     ['harness', [timedSnapshot]],
     ['peer', [timedSnapshot, peerBubble]],
   ] as const) {
     const dir = path.join(siteDir, 'bench', variant);
     mkdirSync(dir, { recursive: true });
-    await bundle(source, 'chatHarness.tsx', dir, [...plugins]);
+    const entry = path.join(source, PAGES_DIR, 'chatHarness.tsx');
+    firstLoadKb[variant] = await bundle(entry, dir, [...plugins]);
     writeFileSync(
       path.join(dir, 'index.html'),
-      page(
-        `Chat screen (${variant})`,
-        `${stylesheets}\n<script type="module" src="./chatHarness.js"></script>`,
-        '<div id="root"></div>',
-      ),
+      chatPage(`Chat screen (${variant})`, stylesheets, 'chatHarness.js'),
     );
   }
-  return siteDir;
+
+  const packages = fromPeerPackages(peerPackages(log));
+  for (const peer of PEER_PAGES) {
+    const dir = path.join(siteDir, peer.dir);
+    mkdirSync(dir, { recursive: true });
+    firstLoadKb[peer.name] = await bundle(path.join(PEER_PAGES_DIR, peer.entry), dir, [packages]);
+    const script = peer.entry.replace(/\.tsx$/, '.js');
+    writeFileSync(
+      path.join(dir, 'index.html'),
+      chatPage(`Peer chat (${peer.name})`, stylesheets, script),
+    );
+  }
+  return { dir: siteDir, firstLoadKb: firstLoadKb as BenchSite['firstLoadKb'] };
 }

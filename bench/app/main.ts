@@ -17,9 +17,9 @@ import { parseArgs } from 'node:util';
 import { chromium, type Browser } from 'playwright-core';
 import { bareNextFloor } from '../../build/bareNext';
 import { BENCH_PORTS, prepareExport, ROOT, startBenchStack } from './benchStack';
-import { benchSource, BENCH_PAGES, prepareBenchSite } from './benchSite';
+import { benchSource, BENCH_PAGES, prepareBenchSite, type BenchSite } from './benchSite';
 import { checkByteBudgets } from '../../build/byteBudget';
-import { EXPORT_PAGES } from '../../build/firstLoad';
+import { EXPORT_PAGES, measurePage } from '../../build/firstLoad';
 import { lighthouseRun, type LighthouseRun } from './lighthouseRuns';
 import { fixed, median, table, targetLines, type TargetCheck } from '../../build/report';
 import { seededConversation } from '../../testing/fixtures/replyText';
@@ -74,16 +74,28 @@ async function roundRobin(
 
 const STREAM_PAGES: { page: StreamPage; label: string }[] = [
   { page: 'vesk', label: 'Vesk chat screen' },
+  { page: 'blockFloor', label: 'floor: fetch + decoder, text in 1 KB blocks' },
   { page: 'floor', label: 'floor: fetch + decoder + one text node' },
-  { page: 'peer', label: 'peer: Markdown again on every chunk' },
-  { page: 'harness', label: 'Vesk screen, built like the peer' },
+  { page: 'streamdown', label: 'peer: useChat + Streamdown + code plugin' },
+  { page: 'messageMemo', label: 'peer: useChat + react-markdown per message' },
+  { page: 'blockMemo', label: 'peer: useChat + react-markdown per block' },
+  { page: 'peer', label: 'Vesk screen, Markdown on every chunk' },
+  { page: 'harness', label: 'Vesk screen in the bench harness' },
 ];
+
+/** The real peers, built from what production chat apps ship; targets use the best of them. */
+const REAL_PEERS: StreamPage[] = ['streamdown', 'messageMemo', 'blockMemo'];
 
 /** The two paces of the streaming benchmark; see docs/performance.md for why there are two. */
 const PACES = [
   { name: 'fast', delayMs: 1, rounds: () => rounds },
   { name: 'paced', delayMs: 30, rounds: () => Math.max(1, Math.ceil(rounds / 2)) },
 ];
+
+const REPLY_CHARS = 20_000;
+const CHUNK_CHARS = 40;
+/** Chunks the responder sends; the per-chunk figures divide by this, not by the chunks seen. */
+const CHUNKS = Math.ceil(REPLY_CHARS / CHUNK_CHARS);
 
 async function streamingSection(browser: Browser, appUrl: string): Promise<void> {
   heading('1. Streaming ingestion: 20,000 characters in 500 chunks into 50 messages (~100 KB)');
@@ -92,8 +104,8 @@ async function streamingSection(browser: Browser, appUrl: string): Promise<void>
     const cases = STREAM_PAGES.map(({ page }) => ({
       page,
       seed,
-      replyChars: 20_000,
-      chunkSize: 40,
+      replyChars: REPLY_CHARS,
+      chunkSize: CHUNK_CHARS,
       delayMs: pace.delayMs,
     }));
     const runs = await roundRobin(browser, appUrl, cases, pace.rounds());
@@ -105,44 +117,65 @@ async function streamingSection(browser: Browser, appUrl: string): Promise<void>
       longestTaskMs: Math.max(...runs[index].map((run) => run.longestTaskMs)),
       chunks: median(runs[index].map((run) => run.chunks)),
       wallMs: median(runs[index].map((run) => run.wallMs)),
+      renderMs: median(runs[index].map((run) => run.renderMs)),
+      snapshotWriteMs: median(runs[index].map((run) => run.snapshotMs / run.snapshotWrites)),
     }));
     results[`streaming-${pace.name}`] = { runs, summary };
+    const of = (page: StreamPage) => summary.find((row) => row.page === page)!;
+    const vesk = of('vesk').mainThreadMs;
     console.log(
       `\n${pace.name}: ${pace.delayMs} ms between chunks, median of ${pace.rounds()} rounds`,
     );
     console.log(
       table(
-        ['page', 'main thread ms', 'long tasks', 'longest ms', 'chunks seen', 'stream ms'],
+        [
+          'page',
+          'main thread ms',
+          'ms per chunk',
+          'Vesk / page',
+          'long tasks',
+          'longest ms',
+          'chunks seen',
+          'stream ms',
+          'end to final frame ms',
+        ],
         summary.map((row) => [
           row.label,
           fixed(row.mainThreadMs),
+          fixed(row.mainThreadMs / CHUNKS, 2),
+          row.page === 'vesk' ? '' : fixed(vesk / row.mainThreadMs, 2),
           row.longTasks,
           fixed(row.longestTaskMs),
           fixed(row.chunks, 0),
           fixed(row.wallMs, 0),
+          row.page === 'floor' || row.page === 'blockFloor' ? '' : fixed(row.renderMs),
         ]),
       ),
     );
-    const of = (page: StreamPage) => summary.find((row) => row.page === page)!;
-    const toFloor = of('vesk').mainThreadMs / of('floor').mainThreadMs;
-    const toPeer = of('vesk').mainThreadMs / of('peer').mainThreadMs;
-    const harnessToPeer = of('harness').mainThreadMs / of('peer').mainThreadMs;
+    const best = REAL_PEERS.map(of).reduce((a, b) => (b.mainThreadMs < a.mainThreadMs ? b : a));
+    const toBest = vesk / best.mainThreadMs;
+    // The snapshot write is timed in the harness build only; the exported page makes the same.
+    const writeMs = of('harness').snapshotWriteMs;
+    const perChunk = vesk / CHUNKS;
+    const floorPerChunk = of('blockFloor').mainThreadMs / CHUNKS;
+    const allowed = floorPerChunk + writeMs + 1;
     console.log(
-      `Vesk / floor ${fixed(toFloor, 2)}   Vesk / peer ${fixed(toPeer, 2)}` +
-        `   (same build as the peer: ${fixed(harnessToPeer, 2)})`,
+      `best real peer: ${best.label}; Vesk / best real peer ${fixed(toBest, 2)}` +
+        `   Vesk / block floor ${fixed(vesk / of('blockFloor').mainThreadMs, 2)}` +
+        `   snapshot write ${fixed(writeMs, 2)} ms`,
     );
     checks.push(
       {
-        name: `streaming ${pace.name}: Vesk / floor`,
-        figure: fixed(toFloor, 2),
-        target: '<= 3.0',
-        met: toFloor <= 3,
+        name: `streaming ${pace.name}: Vesk / best real peer`,
+        figure: fixed(toBest, 2),
+        target: '<= 0.35',
+        met: toBest <= 0.35,
       },
       {
-        name: `streaming ${pace.name}: Vesk / peer`,
-        figure: fixed(toPeer, 2),
-        target: '<= 0.3',
-        met: toPeer <= 0.3,
+        name: `streaming ${pace.name}: Vesk ms per chunk`,
+        figure: fixed(perChunk, 2),
+        target: `<= block floor + write + 1 = ${fixed(allowed, 2)}`,
+        met: perChunk <= allowed,
       },
       {
         name: `streaming ${pace.name}: Vesk long tasks`,
@@ -271,6 +304,35 @@ function bytesSection(exportDir: string): void {
   });
 }
 
+function chatFirstLoadSection(exportDir: string, site: BenchSite): void {
+  heading('4b. First-load JavaScript of the chat pages (gzip)');
+  const bareKb = bareNextFloor(log).gzipBytes / 1024;
+  const veskKb = measurePage(exportDir, '/chat', '/chat/index.html').gzipBytes / 1024;
+  const harnessKb = site.firstLoadKb.harness;
+  // The harness and the peers are esbuild bundles with React and without Next.js: they compare
+  // with each other, as Vesk /chat compares with the bare Next.js page.
+  const bundled = (label: string, kb: number) => ({
+    label,
+    kb,
+    beside: `harness + ${fixed(kb - harnessKb)}`,
+  });
+  const rows = [
+    { label: 'Vesk /chat, a Next.js page', kb: veskKb, beside: `bare + ${fixed(veskKb - bareKb)}` },
+    { label: 'bare Next.js page', kb: bareKb, beside: '' },
+    { label: 'Vesk screen in the bench harness', kb: harnessKb, beside: '' },
+    bundled('peer: useChat + Streamdown + code plugin', site.firstLoadKb.streamdown),
+    bundled('peer: useChat + react-markdown per message', site.firstLoadKb.messageMemo),
+    bundled('peer: useChat + react-markdown per block', site.firstLoadKb.blockMemo),
+  ];
+  results.chatFirstLoad = rows;
+  console.log(
+    table(
+      ['page', 'KB', 'beside'],
+      rows.map((row) => [row.label, fixed(row.kb), row.beside]),
+    ),
+  );
+}
+
 async function lighthouseSection(appUrl: string): Promise<void> {
   heading('5. Lighthouse: mobile preset, simulated throttling');
   const pages = [
@@ -336,12 +398,15 @@ async function main(): Promise<void> {
   const exportDir = values.export
     ? path.resolve(values.export)
     : prepareExport(!values['no-build'], log);
-  if (only.has('bytes')) bytesSection(exportDir);
   const browserSections = [...only].filter((section) => section !== 'bytes');
+  if (browserSections.length > 0) await assertPortsFree(Object.values(BENCH_PORTS));
+  const site = await prepareBenchSite(exportDir, 'run', benchSource(values.source), log);
+  if (only.has('bytes')) {
+    bytesSection(exportDir);
+    chatFirstLoadSection(exportDir, site);
+  }
   if (browserSections.length > 0) {
-    await assertPortsFree(Object.values(BENCH_PORTS));
-    const site = await prepareBenchSite(exportDir, 'run', benchSource(values.source));
-    const stack = await startBenchStack(site);
+    const stack = await startBenchStack(site.dir);
     // The stack's processes outlive this one unless stopped: on Ctrl-C too, and when the output
     // is cut short (a pipe into head).
     const interrupted = () => void stack.stop().finally(() => process.exit(130));

@@ -8,15 +8,23 @@ import { markdownReply } from '../../testing/fixtures/replyText';
 import { installStreamProbe, type ProbeRecord, type ProbeWindow } from './streamProbe';
 import { mainThreadWork } from './traceAnalysis';
 
-export type StreamPage = 'vesk' | 'floor' | 'peer' | 'harness';
+export type StreamPage =
+  'vesk' | 'floor' | 'blockFloor' | 'peer' | 'harness' | 'streamdown' | 'messageMemo' | 'blockMemo';
 
 /** Where each page lives on the bench site. */
 export const STREAM_PAGE_PATHS: Record<StreamPage, string> = {
   vesk: '/chat/index.html',
   floor: BENCH_PAGES.floor,
+  blockFloor: BENCH_PAGES.blockFloor,
   peer: BENCH_PAGES.peer,
   harness: BENCH_PAGES.harness,
+  streamdown: BENCH_PAGES.streamdown,
+  messageMemo: BENCH_PAGES.messageMemo,
+  blockMemo: BENCH_PAGES.blockMemo,
 };
+
+/** The floors stream into a bare page; every other page is a chat page with a composer. */
+const isFloor = (page: StreamPage) => page === 'floor' || page === 'blockFloor';
 
 export interface StreamRun {
   page: StreamPage;
@@ -69,8 +77,8 @@ async function openPage(
   await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
   await context.addInitScript(installStreamProbe);
   const page = await context.newPage();
-  if (streamCase.page === 'floor') {
-    await page.goto(appUrl + STREAM_PAGE_PATHS.floor);
+  if (isFloor(streamCase.page)) {
+    await page.goto(appUrl + STREAM_PAGE_PATHS[streamCase.page]);
     await waitForIdle(page);
     return { context, page };
   }
@@ -113,9 +121,10 @@ export async function runStream(
       chunkSize: streamCase.chunkSize,
       delayMs: streamCase.delayMs,
     });
-    if (streamCase.page !== 'floor') await page.getByPlaceholder('Ask Vesk anything…').fill(PROMPT);
+    const chat = !isFloor(streamCase.page);
+    if (chat) await page.getByPlaceholder('Ask Vesk anything…').fill(PROMPT);
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    if (streamCase.page === 'floor') {
+    if (!chat) {
       await page.evaluate((body) => {
         (window as unknown as ProbeWindow).benchProbe.arm();
         const start = (window as unknown as { benchStreamReply: (b: string) => Promise<void> })
@@ -126,7 +135,6 @@ export async function runStream(
       await page.evaluate(() => (window as unknown as ProbeWindow).benchProbe.arm());
       await page.keyboard.press('Enter');
     }
-    const chat = streamCase.page !== 'floor';
     await page.waitForFunction(
       (waitForPaint) => {
         const probe = (window as unknown as ProbeWindow).benchProbe;
