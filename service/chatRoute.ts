@@ -5,7 +5,7 @@ import { watchClientAbort, type ClientAbort } from './clientAbort';
 import { HttpError } from './httpError';
 import type { ChatProvider } from './providers/chatProvider';
 import { describeUpstreamFailure } from './providers/upstreamError';
-import { noteForLog } from './requestLog';
+import { noteForLog, noteProviderError } from './requestLog';
 import { drained, readBody, sendError, sendText, streamHeaders } from './responses';
 import type { RouteContext } from './routeContext';
 import type { ServiceSettings } from './settings';
@@ -89,6 +89,7 @@ async function relayReply(
     if (abort.aborted) return;
     const reason = error instanceof HttpError ? error.message : describeUpstreamFailure(error);
     noteForLog(res, started ? `${reason} after the first byte` : reason);
+    noteProviderError(res, error);
     if (started) {
       res.destroy();
       return;
