@@ -14,6 +14,13 @@ export const SERVICE_BUNDLE = path.join(ROOT, 'dist', 'service', 'main.mjs');
 /** The Node version the bundle is built for and the image runs. */
 export const SERVICE_NODE_TARGET = 'node22';
 
+/**
+ * The CommonJS packages inside (pino, busboy, prom-client) call require for Node's own
+ * modules, which an ES module has not got.
+ */
+export const ESM_REQUIRE_BANNER =
+  "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);";
+
 /** Writes the bundle to `outFile`; gives its size in bytes. */
 export async function bundleService(outFile = SERVICE_BUNDLE): Promise<number> {
   const result = await build({
@@ -28,11 +35,7 @@ export async function bundleService(outFile = SERVICE_BUNDLE): Promise<number> {
     sourcemap: 'linked',
     metafile: true,
     logLevel: 'warning',
-    // The CommonJS packages inside (pino, busboy, prom-client) call require for Node's own
-    // modules, which an ES module has not got.
-    banner: {
-      js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
-    },
+    banner: { js: ESM_REQUIRE_BANNER },
   });
   return result.metafile.outputs[path.relative(process.cwd(), outFile)]?.bytes ?? 0;
 }
