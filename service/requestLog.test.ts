@@ -55,7 +55,7 @@ describe('request log', () => {
         msg: 'request',
         time: expect.stringMatching(/^\d{4}-\d\d-\d\dT[\d:.]+Z$/),
         requestId: expect.stringMatching(/^[0-9a-f-]{36}$/),
-        ms: expect.any(Number),
+        durationMs: expect.any(Number),
       });
     }
     for (const secret of Object.values(planted)) expect(lines.join('\n')).not.toContain(secret);

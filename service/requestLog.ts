@@ -77,7 +77,7 @@ export function logRequest(
     method: req.method,
     route: record.route,
     status: res.statusCode,
-    ms: Math.round(record.ms),
+    durationMs: Math.round(record.ms),
     identity: identityKind(req),
   };
   if (!res.writableFinished) fields.aborted = true;
