@@ -17,6 +17,15 @@ describe('readSettings', () => {
     expect(createProvider(settings).name).toBe('local');
   });
 
+  it('keeps idle connections past a 60 s balancer and gives a 20 MB upload on a slow link time', () => {
+    const settings = readSettings({});
+    expect(settings.keepAliveTimeoutMs).toBeGreaterThan(60_000);
+    expect(settings.headersTimeoutMs).toBeGreaterThan(settings.keepAliveTimeoutMs);
+    const slowLinkBytesPerMs = 256_000 / 8 / 1000;
+    expect(settings.requestTimeoutMs).toBeGreaterThan(settings.uploadMaxBytes / slowLinkBytesPerMs);
+    expect(settings.metricsPort).toBeUndefined();
+  });
+
   it.each([
     [{}, '127.0.0.1', 8787],
     // A container platform's PORT also opens the service to the container's network.

@@ -108,7 +108,7 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     drainDelayMs: integer(env, 'VESK_DRAIN_DELAY_MS', 5_000, 0, 600_000),
     requireProvider: flag(env, 'VESK_REQUIRE_PROVIDER'),
     // Above the idle timeouts of the usual balancers (AWS ALB and nginx 60 s); Google's load
-    // balancer keeps 600 s and wants 620 s, which its manifest sets.
+    // balancer keeps 600 s and wants 620 s: docs/deploy.md says where to set that.
     keepAliveTimeoutMs: integer(env, 'VESK_KEEP_ALIVE_TIMEOUT_MS', 65_000, 1_000, 3_600_000),
     headersTimeoutMs: integer(env, 'VESK_HEADERS_TIMEOUT_MS', 66_000, 1_000, 3_600_000),
     // A 20 MB upload at 256 kbit/s, a slow phone link, takes about 11 minutes.
