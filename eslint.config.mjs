@@ -71,6 +71,7 @@ const config = [
       'node_modules/**',
       '.next/**',
       'out/**',
+      'dist/**',
       'android/**',
       '.stack/**',
       'test-results/**',

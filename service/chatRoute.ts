@@ -5,7 +5,7 @@ import { watchClientAbort, type ClientAbort } from './clientAbort';
 import { HttpError } from './httpError';
 import type { ChatProvider } from './providers/chatProvider';
 import { describeUpstreamFailure } from './providers/upstreamError';
-import { noteForLog } from './requestLog';
+import { noteForLog, noteProviderError } from './requestLog';
 import { checkJsonShape } from './jsonShape';
 import { readBody } from './requestBody';
 import { drained, sendError, sendText, streamHeaders } from './responses';
@@ -106,6 +106,7 @@ async function relayReply(
     if (abort.aborted) return;
     const reason = error instanceof HttpError ? error.message : describeUpstreamFailure(error);
     noteForLog(res, started ? `${reason} after the first byte` : reason);
+    noteProviderError(res, error);
     if (started) {
       res.destroy();
       return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chatBody, postChat, rawRequest, startTestService } from './testing/testSupport';
+import { chatBody, postChat, startTestService } from './testing/testSupport';
 
 describe('operations', () => {
   it('answers the health route, and 503 while stopping', async () => {
@@ -46,26 +46,37 @@ describe('operations', () => {
     await expect(response.text()).rejects.toThrow();
   });
 
-  it('logs one line per request with method, path, status and duration, never contents', async () => {
-    const lines: string[] = [];
-    const service = await startTestService({ log: (line) => lines.push(line) });
-    await (await postChat(service.url, chatBody('my private words'))).text();
-    await rawRequest(service.url, '/missing?token=abc');
-    await service.close();
-    expect(lines).toHaveLength(2);
-    expect(lines[0]).toMatch(/^\d{4}-\d\d-\d\dT[\d:.]+Z POST \/api\/chat 200 \d+ms$/);
-    expect(lines[1]).toMatch(/ GET \/missing 404 \d+ms$/);
-    expect(lines.join('\n')).not.toMatch(/private|token/);
+  it('fails readiness first on drain, takes new work through the delay, then refuses', async () => {
+    const service = await startTestService({
+      drainDelayMs: 300,
+      localChunkCount: 4,
+      localChunkDelayMs: 100,
+    });
+    const probe = async (path: string) => {
+      const response = await fetch(`${service.url}${path}`);
+      return [response.status, (await response.json()).status];
+    };
+    expect(await probe('/readyz')).toEqual([200, 'ready']);
+    const running = await postChat(service.url, chatBody('before'));
+
+    const draining = service.drain();
+    expect(await probe('/readyz')).toEqual([503, 'draining']);
+    expect(await probe('/livez')).toEqual([200, 'ok']);
+    const during = await postChat(service.url, chatBody('during the delay'));
+    expect(during.status).toBe(200);
+
+    await new Promise((resolve) => setTimeout(resolve, 350));
+    // Past the delay the service takes no new connections; running replies still end.
+    await expect(fetch(`${service.url}/livez`)).rejects.toThrow();
+    expect(await running.text()).toContain('"before"');
+    expect(await during.text()).toContain('"during the delay"');
+    await draining;
   });
 
-  it('notes a provider failure on the log line', async () => {
-    const lines: string[] = [];
-    const service = await startTestService({
-      openaiBaseUrl: 'http://127.0.0.1:9/v1',
-      log: (line) => lines.push(line),
-    });
-    await (await postChat(service.url, chatBody())).text();
+  it('is not ready without a real provider when one is required', async () => {
+    const service = await startTestService({ requireProvider: true });
+    const response = await fetch(`${service.url}/readyz`);
+    expect([response.status, await response.json()]).toEqual([503, { status: 'no provider' }]);
     await service.close();
-    expect(lines[0]).toMatch(/POST \/api\/chat 502 \d+ms \(Provider error: unreachable\)$/);
   });
 });

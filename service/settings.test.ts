@@ -17,6 +17,24 @@ describe('readSettings', () => {
     expect(createProvider(settings).name).toBe('local');
   });
 
+  it('keeps idle connections past a 60 s balancer and gives a 20 MB upload on a slow link time', () => {
+    const settings = readSettings({});
+    expect(settings.keepAliveTimeoutMs).toBeGreaterThan(60_000);
+    expect(settings.headersTimeoutMs).toBeGreaterThan(settings.keepAliveTimeoutMs);
+    const slowLinkBytesPerMs = 256_000 / 8 / 1000;
+    expect(settings.requestTimeoutMs).toBeGreaterThan(settings.uploadMaxBytes / slowLinkBytesPerMs);
+    expect(settings.metricsPort).toBeUndefined();
+  });
+
+  it.each([
+    [{}, '127.0.0.1', 8787],
+    // A container platform's PORT also opens the service to the container's network.
+    [{ PORT: '8080' }, '0.0.0.0', 8080],
+    [{ PORT: '8080', VESK_SERVICE_HOST: '::', VESK_SERVICE_PORT: '9000' }, '::', 9000],
+  ])('listens where %o says', (env, host, port) => {
+    expect(readSettings(env)).toMatchObject({ host, port });
+  });
+
   it('reads lists and addresses', () => {
     const settings = readSettings({
       VESK_SERVICE_PORT: '0',
@@ -31,6 +49,8 @@ describe('readSettings', () => {
   it.each([
     [{ VESK_SERVICE_PORT: '80x' }, 'VESK_SERVICE_PORT must be a whole number'],
     [{ VESK_OPENAI_BASE_URL: 'ftp://user:secret@host' }, 'VESK_OPENAI_BASE_URL must be an http'],
+    [{ PORT: '0' }, 'PORT must be a whole number from 1'],
+    [{ VESK_REQUIRE_PROVIDER: 'yes' }, 'VESK_REQUIRE_PROVIDER must be 1, true, 0 or false'],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
     expect(() => readSettings(env)).not.toThrow(/secret/);

@@ -57,6 +57,28 @@ export interface ServiceSettings {
   trustProxyHops: number;
   /** How long running replies may take to end at shutdown before their connections are cut. */
   shutdownGraceMs: number;
+  /**
+   * After SIGTERM, how long "/readyz" already fails while new work is still taken, so a
+   * balancer stops sending before the service stops answering.
+   */
+  drainDelayMs: number;
+  /** "/readyz" fails while no real provider is set, so an image without its key takes no traffic. */
+  requireProvider: boolean;
+
+  /**
+   * How long an idle keep-alive connection stays open, and how long a client may take to send a
+   * request's headers. Both must outlast a balancer's own idle timeout, or the balancer reuses a
+   * connection the service is closing (a sporadic 502).
+   */
+  keepAliveTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** How long a client may take to send a whole request, body included. */
+  requestTimeoutMs: number;
+  /** Connections open at once; past it new ones are dropped, before they cost a descriptor each. */
+  maxConnections: number;
+
+  /** A separate port answering "/metrics" in Prometheus form; undefined: no metrics server. */
+  metricsPort: number | undefined;
 
   /** Chunks per local reply and the pause between them, so a person sees the reply stream. */
   localChunkCount: number;
@@ -73,9 +95,11 @@ const MB = 1024 * 1024;
 type Env = Record<string, string | undefined>;
 
 export function readSettings(env: Env = process.env): ServiceSettings {
+  // Container platforms give the port in PORT and reach the process from outside its loopback.
+  const platformPort = optional(env, 'PORT');
   return {
-    host: text(env, 'VESK_SERVICE_HOST', '127.0.0.1'),
-    port: integer(env, 'VESK_SERVICE_PORT', 8787, 0, 65535),
+    host: text(env, 'VESK_SERVICE_HOST', platformPort ? '0.0.0.0' : '127.0.0.1'),
+    port: integer(env, 'VESK_SERVICE_PORT', integer(env, 'PORT', 8787, 1, 65535), 0, 65535),
     staticDir: path.resolve(text(env, 'VESK_STATIC_DIR', 'out')),
     allowedOrigins: list(env, 'VESK_ALLOWED_ORIGINS', defaultAllowedOrigins),
     dataDir: path.resolve(text(env, 'VESK_DATA_DIR', path.join(os.tmpdir(), 'vesk-data'))),
@@ -110,6 +134,16 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     maxStreams: integer(env, 'VESK_MAX_STREAMS', 512, 1, 1_000_000),
     trustProxyHops: integer(env, 'VESK_TRUST_PROXY', 0, 0, 10),
     shutdownGraceMs: integer(env, 'VESK_SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
+    drainDelayMs: integer(env, 'VESK_DRAIN_DELAY_MS', 5_000, 0, 600_000),
+    requireProvider: flag(env, 'VESK_REQUIRE_PROVIDER'),
+    // Above the idle timeouts of the usual balancers (AWS ALB and nginx 60 s); Google's load
+    // balancer keeps 600 s and wants 620 s: docs/deploy.md says where to set that.
+    keepAliveTimeoutMs: integer(env, 'VESK_KEEP_ALIVE_TIMEOUT_MS', 65_000, 1_000, 3_600_000),
+    headersTimeoutMs: integer(env, 'VESK_HEADERS_TIMEOUT_MS', 66_000, 1_000, 3_600_000),
+    // A 20 MB upload at 256 kbit/s, a slow phone link, takes about 11 minutes.
+    requestTimeoutMs: integer(env, 'VESK_REQUEST_TIMEOUT_MS', 900_000, 1_000, 3_600_000),
+    maxConnections: integer(env, 'VESK_MAX_CONNECTIONS', 768, 1, 1_000_000),
+    metricsPort: optionalInteger(env, 'VESK_METRICS_PORT', 0, 65535),
     localChunkCount: integer(env, 'VESK_LOCAL_CHUNKS', 20, 1, 10_000),
     localChunkDelayMs: integer(env, 'VESK_LOCAL_CHUNK_DELAY_MS', 30, 0, 60_000),
     log: writeLogLine,
@@ -145,6 +179,17 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
   }
   return value;
+}
+
+function optionalInteger(env: Env, name: string, min: number, max: number): number | undefined {
+  return optional(env, name) === undefined ? undefined : integer(env, name, 0, min, max);
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = optional(env, name);
+  if (raw === undefined || raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  throw new SettingsError(`${name} must be 1, true, 0 or false, not "${raw}"`);
 }
 
 function list(env: Env, name: string, fallback: string[]): string[] {

@@ -110,7 +110,12 @@ describe('abandoned uploads', () => {
       socket.destroy();
       await eventually(async () => (await staged()) === 0);
       await eventually(async () => lines.length === 1);
-      expect(lines[0]).toMatch(/ POST \/api\/upload - \d+ms aborted$/);
+      expect(JSON.parse(lines[0])).toMatchObject({
+        method: 'POST',
+        route: '/api/upload',
+        status: null,
+        aborted: true,
+      });
     } finally {
       await service.close();
     }

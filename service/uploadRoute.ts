@@ -5,6 +5,7 @@ import { watchClientAbort } from './clientAbort';
 import { HttpError } from './httpError';
 import type { ChatProvider, ReceivedUpload } from './providers/chatProvider';
 import { describeUpstreamFailure } from './providers/upstreamError';
+import { noteProviderError } from './requestLog';
 import { sendJson } from './responses';
 import type { RouteContext } from './routeContext';
 import type { ServiceSettings } from './settings';
@@ -51,6 +52,7 @@ export async function storeAndAnswer(
     fileUri = await provider.storeUpload(upload, abort.signal);
   } catch (error) {
     if (error instanceof HttpError) throw error;
+    noteProviderError(res, error);
     throw new HttpError(502, describeUpstreamFailure(error));
   }
   const reply: UploadReply = {

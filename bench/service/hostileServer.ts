@@ -47,9 +47,14 @@ const service = await startService({
   localChunkDelayMs: 0,
   ...overrides,
   log: (line) => {
-    // time method path status duration [aborted]
-    const [, , route, status, , ending] = line.split(' ');
-    const key = `${route} ${status}${ending === 'aborted' ? ' aborted' : ''}`;
+    const record = JSON.parse(line) as {
+      route?: string;
+      status?: number | null;
+      aborted?: boolean;
+    };
+    // Request lines only; the service logs other events too.
+    if (record.route === undefined) return;
+    const key = `${record.route} ${record.status ?? '-'}${record.aborted ? ' aborted' : ''}`;
     logged[key] = (logged[key] ?? 0) + 1;
   },
 });

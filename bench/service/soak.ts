@@ -77,6 +77,8 @@ const soakSettings: Partial<ServiceSettings> = {
   rateLimitBurst: 500,
   maxStreamsPerClient,
   maxStreams: 2 * streams + 64,
+  // The load itself holds more connections than a default process may.
+  maxConnections: 2 * streams + 1024,
 };
 
 /** Heap may grow by this much over the baseline and still count as back (MB, or share). */

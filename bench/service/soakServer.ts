@@ -47,13 +47,15 @@ setInterval(() => {
 
 const tally: LogTally = { byStatus: {}, aborted: 0, examples: [] };
 function count(line: string): void {
-  // time method path status duration [aborted] [(note)]
-  const [, , route, status, , ...rest] = line.split(' ');
-  const key = `${route} ${status}`;
+  const record = JSON.parse(line) as { route?: string; status?: number; aborted?: boolean };
+  // Request lines only; the service logs other events too.
+  if (record.route === undefined || record.status === undefined) return;
+  const key = `${record.route} ${record.status}`;
   tally.byStatus[key] = (tally.byStatus[key] ?? 0) + 1;
-  const aborted = rest[0] === 'aborted';
-  if (aborted) tally.aborted += 1;
-  if ((aborted || status.startsWith('5')) && tally.examples.length < 10) tally.examples.push(line);
+  if (record.aborted) tally.aborted += 1;
+  if ((record.aborted || record.status >= 500) && tally.examples.length < 10) {
+    tally.examples.push(line);
+  }
 }
 
 /** Collects until the heap stops shrinking, so "after" is what the service really holds. */

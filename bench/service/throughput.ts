@@ -4,6 +4,7 @@
  * can do at most), and prints both with their throughput ratio, measured in the same run.
  *
  *   npm run bench:service [-- --levels 100,500,1000 --rounds 10 --chunks 20 --clients 6]
+ *   npm run bench:service -- --bundle   # both servers bundled by esbuild, run on Node 22
  *
  * Two passes: unpaced (no pause between chunks: how fast the machine can stream) and paced
  * (30 ms between chunks, as the local responder sends them: first-byte latency under load).
@@ -14,8 +15,14 @@
  * printed too: unlike throughput, it hardly depends on what else the machine is doing.
  * Servers and load generators each run in their own process, and are stopped by their ids.
  */
+import { build } from 'esbuild';
 import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtemp } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { ESM_REQUIRE_BANNER, SERVICE_NODE_TARGET } from '../../build/serviceBundle';
+import { node22Binary } from '../../release/capacitorCli';
 import { CHAT_MODEL } from '../../wire/assistantWire';
 
 const { values } = parseArgs({
@@ -26,6 +33,7 @@ const { values } = parseArgs({
     clients: { type: 'string', default: '6' },
     paces: { type: 'string', default: '0,30' },
     repeat: { type: 'string', default: '3' },
+    bundle: { type: 'boolean', default: false },
   },
 });
 const levels = values.levels.split(',').map(Number);
@@ -41,6 +49,38 @@ const body = JSON.stringify({
 });
 
 const children: ChildProcess[] = [];
+
+/**
+ * With --bundle the servers run as the image runs the service: one esbuild bundle on plain
+ * Node 22, without tsx.
+ */
+const bundledServer = values.bundle ? await bundleBenchServer() : undefined;
+
+async function bundleBenchServer(): Promise<{ file: string; node: string }> {
+  const file = path.join(await mkdtemp(path.join(os.tmpdir(), 'vesk-bench-')), 'server.mjs');
+  await build({
+    entryPoints: [new URL('./throughputServer.ts', import.meta.url).pathname],
+    outfile: file,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: SERVICE_NODE_TARGET,
+    logLevel: 'warning',
+    banner: { js: ESM_REQUIRE_BANNER },
+  });
+  return { file, node: node22Binary() };
+}
+
+function spawnServer(args: string[]): ChildProcess {
+  if (!bundledServer) return spawn('./throughputServer.ts', args);
+  const child = fork(bundledServer.file, args, {
+    execPath: bundledServer.node,
+    execArgv: [],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  children.push(child);
+  return child;
+}
 
 function spawn(file: string, args: string[]): ChildProcess {
   const child = fork(new URL(file, import.meta.url).pathname, args, {
@@ -70,7 +110,7 @@ interface Server {
 }
 
 async function startServer(kind: 'bare' | 'service', delayMs: number): Promise<Server> {
-  const child = spawn('./throughputServer.ts', [kind, String(chunkCount), String(delayMs)]);
+  const child = spawnServer([kind, String(chunkCount), String(delayMs)]);
   const { url } = await ask<{ url: string }>(child);
   return { child, url };
 }

@@ -50,6 +50,7 @@ async function startReal(): Promise<string> {
     rateLimitPerMinute: 0,
     maxStreams: 1_000_000,
     maxStreamsPerClient: 1_000_000,
+    maxConnections: 1_000_000,
   });
   return service.url;
 }

@@ -1,0 +1,70 @@
+import { Counter, Gauge, Histogram, Registry } from 'prom-client';
+
+/** Why the service refused a request before answering it. */
+export type RefusalReason = 'limit' | 'cap' | 'validation' | 'auth';
+
+/** The service's Prometheus metrics, in a registry of their own (one per running service). */
+export class ServiceMetrics {
+  readonly registry = new Registry();
+
+  readonly requests = new Counter({
+    name: 'vesk_requests_total',
+    help: 'Requests answered, by route and status.',
+    labelNames: ['route', 'status'] as const,
+    registers: [this.registry],
+  });
+
+  readonly firstByte = new Histogram({
+    name: 'vesk_reply_first_byte_seconds',
+    help: 'Time from a chat request to the first byte of its reply.',
+    buckets: [0.05, 0.1, 0.25, 0.5, 1, 2, 4, 8, 16],
+    registers: [this.registry],
+  });
+
+  readonly streamDuration = new Histogram({
+    name: 'vesk_reply_duration_seconds',
+    help: 'Time from a chat request to the end of its streamed reply.',
+    buckets: [0.1, 0.5, 1, 2, 5, 10, 20, 40, 80, 160],
+    registers: [this.registry],
+  });
+
+  readonly refusals = new Counter({
+    name: 'vesk_refusals_total',
+    help: 'Requests refused, by reason: limit (rate), cap (streams), validation, auth (origin).',
+    labelNames: ['reason'] as const,
+    registers: [this.registry],
+  });
+
+  readonly providerErrors = new Counter({
+    name: 'vesk_provider_errors_total',
+    help: 'Provider failures, by kind.',
+    labelNames: ['kind'] as const,
+    registers: [this.registry],
+  });
+
+  readonly uploadBytes = new Counter({
+    name: 'vesk_upload_received_bytes_total',
+    help: 'Bytes received on the upload route, headers included.',
+    registers: [this.registry],
+  });
+
+  constructor(streamsRunning: () => number) {
+    new Gauge({
+      name: 'vesk_streams_running',
+      help: 'Replies streaming now.',
+      registers: [this.registry],
+      collect() {
+        this.set(streamsRunning());
+      },
+    });
+  }
+}
+
+/** The refusal reason a status stands for, for refusals the server did not name itself. */
+export function refusalOf(status: number): RefusalReason | undefined {
+  if (status === 401 || status === 403) return 'auth';
+  if (status === 400 || status === 411 || status === 413 || status === 415 || status === 422) {
+    return 'validation';
+  }
+  return undefined;
+}
