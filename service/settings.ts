@@ -16,7 +16,9 @@ export interface ServiceSettings {
 
   /** Limits on a chat request. */
   chatMaxBodyBytes: number;
+  /** Most messages of a conversation passed to the provider; older ones are left out. */
   chatMaxMessages: number;
+  /** Longest message; a newest message over it is refused, an earlier one left out. */
   chatMaxContentChars: number;
   /** Largest file "/api/upload" accepts. */
   uploadMaxBytes: number;
@@ -29,6 +31,13 @@ export interface ServiceSettings {
   openaiBaseUrl: string | undefined;
   openaiApiKey: string | undefined;
   openaiModel: string;
+  /**
+   * Characters of conversation each provider is given, newest first; the rest is left out so
+   * that a long conversation keeps getting replies.
+   */
+  geminiHistoryChars: number;
+  openaiHistoryChars: number;
+  localHistoryChars: number;
 
   /** Token bucket per client address over the API routes: refill per minute and bucket size. 0 turns it off. */
   rateLimitPerMinute: number;
@@ -75,6 +84,9 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     openaiBaseUrl: url(env, 'VESK_OPENAI_BASE_URL'),
     openaiApiKey: optional(env, 'VESK_OPENAI_API_KEY'),
     openaiModel: text(env, 'VESK_OPENAI_MODEL', 'llama3.2'),
+    geminiHistoryChars: integer(env, 'VESK_GEMINI_HISTORY_CHARS', 500_000, 1, 100_000_000),
+    openaiHistoryChars: integer(env, 'VESK_OPENAI_HISTORY_CHARS', 12_000, 1, 100_000_000),
+    localHistoryChars: integer(env, 'VESK_LOCAL_HISTORY_CHARS', 200_000, 1, 100_000_000),
     rateLimitPerMinute: integer(env, 'VESK_RATE_LIMIT_PER_MINUTE', 240, 0, 1_000_000),
     rateLimitBurst: integer(env, 'VESK_RATE_LIMIT_BURST', 120, 1, 1_000_000),
     maxStreamsPerClient: integer(env, 'VESK_MAX_STREAMS_PER_CLIENT', 16, 1, 1_000_000),
