@@ -58,23 +58,22 @@ export function fitChatHistory(request: ChatRequestBody, limits: HistoryLimits):
   const after = messages.slice(newestAt + 1);
   if (after.length > 0 && fits(after)) newest.push(...after);
 
-  const earlier: ChatRequestEntry[][] = [];
-  for (const turn of turnsOf(messages.slice(0, Math.max(newestAt, 0))).reverse()) {
-    if (turn.some((entry) => entry.content.length > limits.maxEntryChars)) continue;
-    if (!fits(turn)) break;
-    earlier.push(turn);
+  // Walked from the newest back, so the cost is that of what is kept, whatever the history's size.
+  // A turn is a user message with the replies after it (entries before the first user message
+  // form one too); it is kept or left out whole.
+  const earlier: ChatRequestEntry[] = [];
+  let turn: ChatRequestEntry[] = [];
+  for (let index = newestAt - 1; index >= 0; index--) {
+    turn.push(messages[index]);
+    if (messages[index].role !== 'user' && index > 0) continue;
+    const overLong = turn.some((entry) => entry.content.length > limits.maxEntryChars);
+    if (!overLong) {
+      if (!fits(turn)) break;
+      earlier.push(...turn);
+    }
+    turn = [];
   }
-  return { ...request, messages: [...earlier.reverse().flat(), ...newest] };
-}
-
-/** A turn is a user message with the replies after it; entries before the first user message form one too. */
-function turnsOf(entries: ChatRequestEntry[]): ChatRequestEntry[][] {
-  const turns: ChatRequestEntry[][] = [];
-  for (const entry of entries) {
-    if (entry.role === 'user' || turns.length === 0) turns.push([entry]);
-    else turns[turns.length - 1].push(entry);
-  }
-  return turns;
+  return { ...request, messages: [...earlier.reverse(), ...newest] };
 }
 
 function tooLongSentence(length: number, limit: number): string {
