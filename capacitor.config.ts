@@ -1,10 +1,19 @@
-/// <reference types="@capacitor/status-bar" />
-/// <reference types="@capacitor-firebase/authentication" />
-
-import type { CapacitorConfig } from '@capacitor/cli';
 import type { KeyboardResize } from '@capacitor/keyboard';
 import { KEYBOARD_RESIZE_MODE, STATUS_BAR_COLOR, STATUS_BAR_STYLE } from './shell/nativeHooks';
 import { CHAT_PAGE_FILE } from './shell/routes';
+
+/**
+ * The part of the Capacitor CLI's `CapacitorConfig` this app sets. The CLI, which reads and
+ * checks this file, is kept with its Node 22 in release/capacitor-cli, out of the project's
+ * packages, so its own type is not at hand here.
+ */
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  server: { androidScheme: 'http' | 'https'; hostname: string; appStartPath: string };
+  plugins: Record<string, Record<string, unknown>>;
+}
 
 /** The Android package; the e-mail sign-in links name the same one. */
 export const APP_ID = 'com.halvint.vesk';

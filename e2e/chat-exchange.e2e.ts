@@ -64,7 +64,7 @@ test.describe('the streamed chat exchange', () => {
     expect(await chatSnapshot(page)).toEqual({ uid: null, convId: null, messages: [] });
   });
 
-  test('a reload during a reply brings back the partial reply, still streaming, with the composer free', async ({
+  test('a reload during a reply brings back the partial reply as finished, with the composer free', async ({
     page,
     stack,
   }) => {
@@ -74,11 +74,16 @@ test.describe('the streamed chat exchange', () => {
     await composer(page).press('Enter');
     await expect(page.getByText('Half', { exact: true })).toBeVisible();
     await page.reload();
-    await expect(page.getByText('Half', { exact: true })).toBeVisible();
+    const reply = page.locator('[data-role="assistant"]');
+    await expect(reply).toHaveAttribute('data-streaming', 'no');
+    await expect(reply.getByText('Half', { exact: true })).toBeVisible();
+    await expect(reply.getByText('streaming')).toHaveCount(0);
+    await expect(reply.locator('[data-caret]')).toHaveCount(0);
+    await expect(reply.getByRole('button', { name: 'Copy to clipboard' })).toBeVisible();
     const snapshot = (await chatSnapshot(page)) as {
       messages: { content: string; streaming?: boolean }[];
     };
-    expect(snapshot.messages[1]).toMatchObject({ content: 'Half', streaming: true });
+    expect(snapshot.messages[1]).toMatchObject({ content: 'Half', streaming: false });
     await expect(page.getByRole('button', { name: 'Stop generating' })).toHaveCount(0);
     await stack.setResponder({ chunks: ['Next'] });
     await composer(page).fill('Again');

@@ -54,7 +54,7 @@ test.describe('wide layout', () => {
       await expect(bar.getByRole('link', { name: label, exact: true })).toBeVisible();
     }
     await expect(bar.getByRole('link', { name: 'Log in' })).toBeVisible();
-    await expect(bar.getByRole('link', { name: 'Open Vesk →' })).toHaveAttribute('href', '/chat/');
+    await expect(bar.getByRole('link', { name: 'Open Vesk →' })).toHaveAttribute('href', '/chat');
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Intelligence,beyond chat.');
     await expect(page.getByText('v1.0 · NOW AVAILABLE')).toBeVisible();
     await expect(page.getByText('Draft a launch email for our enterprise tier')).toBeVisible();
@@ -72,13 +72,20 @@ test.describe('wide layout', () => {
     await expect(page.getByRole('list', { name: 'Features' }).getByRole('listitem')).toHaveCount(4);
   });
 
-  test('header links change the route in place; footer links load page files', async ({ page }) => {
+  test('header and footer links load page files, and nothing is fetched ahead', async ({
+    page,
+  }) => {
+    const fetchedAhead: string[] = [];
+    page.on('request', (request) => {
+      if (/\.txt(\?|$)|[?&]_rsc=/.test(request.url())) fetchedAhead.push(request.url());
+    });
     await page.goto('/');
-    await markDocument(page);
+    await page.waitForLoadState('networkidle');
     await header(page).getByRole('link', { name: 'About', exact: true }).click();
-    await expect(page).toHaveURL(/\/about\/$/);
+    await expect(page).toHaveURL(/\/about\/index\.html$/);
     await expect(page.getByText('THE PRODUCT')).toBeVisible();
-    expect(await sameDocument(page)).toBe(true);
+    await page.waitForLoadState('networkidle');
+    expect(fetchedAhead).toEqual([]);
 
     const footer = page.locator('footer');
     await footer.getByRole('link', { name: 'Careers' }).click();
@@ -227,10 +234,10 @@ test.describe('narrow layout', () => {
 
     await page.getByRole('button', { name: 'Open menu' }).click();
     await menuPanel(page).getByRole('link', { name: 'About', exact: true }).click();
-    await expect(page).toHaveURL(/\/about\/$/);
+    await expect(page).toHaveURL(/\/about\/index\.html$/);
     await expect(menuPanel(page)).toHaveCount(0);
     await expect(page.getByText('THE PRODUCT')).toBeVisible();
-    expect(await sameDocument(page)).toBe(true);
+    expect(await sameDocument(page)).toBe(false);
   });
 
   test('a signed-in user finds no "Log in" in the bar or the menu', async ({ page, stack }) => {

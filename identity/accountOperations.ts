@@ -5,6 +5,7 @@ import {
   type AuthCredential,
 } from 'firebase/auth';
 import { loadNativeSignIn } from '@/shell/platform';
+import { forgetSessionChat } from '@/data/sessionChatStore';
 import { deleteAllUserData } from '@/data/userDataStore';
 import { updateProfileDisplayName } from '@/data/userProfileStore';
 import { getAuthService } from './firebase';
@@ -52,6 +53,7 @@ export async function deleteAccount(): Promise<void> {
     console.error('[deleteAccount] deleteUser failed:', error);
     throw error;
   }
+  forgetSessionChat();
   try {
     await (await loadNativeSignIn()).signOut();
   } catch {

@@ -2,6 +2,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { resetAuthEmulator } from '@/dev/authEmulator';
+import { SESSION_CHAT_KEY } from '@/data/sessionChatStore';
 import { INTEGRATION_PORTS } from '@/dev/localSettings';
 import { getAuthService, getFirebaseApp, getFirestoreDb } from './firebase';
 import { AuthProvider, useSession } from './session';
@@ -35,7 +36,7 @@ describe('the Firebase binding', () => {
 });
 
 describe('AuthProvider', () => {
-  it('reads loading first, then the restored user, then nobody after sign-out', async () => {
+  it('reads loading first, then the restored user, then nobody after sign-out, which forgets the chat', async () => {
     const auth = getAuthService();
     await createUserWithEmailAndPassword(auth, 'restored@vesk.test', 'secret-pass-1');
     render(
@@ -47,9 +48,15 @@ describe('AuthProvider', () => {
     expect(screen.getByText('nobody')).toBeInTheDocument();
     await waitFor(() => expect(screen.getByText('user restored@vesk.test')).toBeInTheDocument());
     expect(screen.getByText('resolved')).toBeInTheDocument();
+    const uid = auth.currentUser?.uid ?? null;
+    window.sessionStorage.setItem(
+      SESSION_CHAT_KEY,
+      JSON.stringify({ uid, convId: null, messages: [] }),
+    );
     await act(async () => screen.getByRole('button', { name: 'sign out' }).click());
     await waitFor(() => expect(screen.getByText('nobody')).toBeInTheDocument());
     expect(screen.getByText('resolved')).toBeInTheDocument();
+    expect(window.sessionStorage.getItem(SESSION_CHAT_KEY)).toBeNull();
   });
 
   it('reads loading with nobody outside any provider', () => {

@@ -1,6 +1,7 @@
 'use client';
 
 import type { User } from 'firebase/auth';
+import { forgetSessionChat } from '@/data/sessionChatStore';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 /** The Authentication service's user record, shared by reference as the service gives it. */
@@ -17,6 +18,7 @@ const loadSessionService = () => import('./sessionService');
 
 async function signOut(): Promise<void> {
   await (await loadSessionService()).signOutOfService();
+  forgetSessionChat();
 }
 
 const OUTSIDE_PROVIDER: SessionContextValue = {

@@ -7,16 +7,14 @@ import {
 } from '../wire/assistantWire';
 import { HttpError } from './httpError';
 
-export interface ChatLimits {
-  chatMaxMessages: number;
-  chatMaxContentChars: number;
-}
-
 const maxAttachmentsPerMessage = 4;
 const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
 
-/** Checks a parsed "/api/chat" body; throws a 400 `HttpError` naming the first problem. */
-export function parseChatRequest(body: unknown, limits: ChatLimits): ChatRequestBody {
+/**
+ * Checks the shape of a parsed "/api/chat" body; throws a 400 `HttpError` naming the first
+ * problem. How much of the conversation is passed on is `fitChatHistory`'s business.
+ */
+export function parseChatRequest(body: unknown): ChatRequestBody {
   if (!isObject(body)) throw bad('Request body must be a JSON object');
   const { messages, model } = body;
   if (typeof model !== 'string') throw bad('"model" must be a string');
@@ -26,21 +24,13 @@ export function parseChatRequest(body: unknown, limits: ChatLimits): ChatRequest
   if (!Array.isArray(messages) || messages.length === 0) {
     throw bad('"messages" must be a non-empty array');
   }
-  if (messages.length > limits.chatMaxMessages) {
-    throw bad(`"messages" has more than ${limits.chatMaxMessages} entries`);
-  }
   const entries = messages.map((entry: unknown, index) =>
-    parseEntry(entry, index, index === messages.length - 1, limits),
+    parseEntry(entry, index, index === messages.length - 1),
   );
   return { messages: entries, model };
 }
 
-function parseEntry(
-  entry: unknown,
-  index: number,
-  isLast: boolean,
-  limits: ChatLimits,
-): ChatRequestEntry {
+function parseEntry(entry: unknown, index: number, isLast: boolean): ChatRequestEntry {
   const at = `messages[${index}]`;
   if (!isObject(entry)) throw bad(`${at} must be an object`);
   const { role, content, attachments } = entry;
@@ -48,9 +38,6 @@ function parseEntry(
     throw bad(`${at}.role must be "user" or "assistant"`);
   }
   if (typeof content !== 'string') throw bad(`${at}.content must be a string`);
-  if (content.length > limits.chatMaxContentChars) {
-    throw bad(`${at}.content is longer than ${limits.chatMaxContentChars} characters`);
-  }
   if (attachments === undefined) return { role, content };
   if (!Array.isArray(attachments)) throw bad(`${at}.attachments must be an array`);
   if (attachments.length === 0) return { role, content };

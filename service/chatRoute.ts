@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ChatRequestBody } from '../wire/assistantWire';
+import { fitChatHistory, historyLimits } from './chatHistoryFit';
 import { parseChatRequest } from './chatRequest';
 import { watchClientAbort, type ClientAbort } from './clientAbort';
 import { HttpError } from './httpError';
@@ -18,7 +19,10 @@ export async function handleChat(
   context: RouteContext,
 ): Promise<void> {
   const { settings, provider } = context;
-  const request = parseChatRequest(await readChatBody(req, context), settings);
+  const request = fitChatHistory(
+    parseChatRequest(await readChatBody(req, context)),
+    historyLimits(settings),
+  );
   await answerChat(res, context, providerReply(res, request, provider));
 }
 

@@ -16,7 +16,9 @@ export interface ServiceSettings {
 
   /** Limits on a chat request. */
   chatMaxBodyBytes: number;
+  /** Most messages of a conversation passed to the provider; older ones are left out. */
   chatMaxMessages: number;
+  /** Longest message; a newest message over it is refused, an earlier one left out. */
   chatMaxContentChars: number;
   /** How long a chat request's body may take to arrive (408 after it). */
   chatBodyTimeoutMs: number;
@@ -43,6 +45,13 @@ export interface ServiceSettings {
   /** With the OpenAI-compatible provider: file bytes one chat request may attach (at each use), and the largest image. */
   attachmentBytesPerRequest: number;
   imageMaxBytes: number;
+  /**
+   * Characters of conversation each provider is given, newest first; the rest is left out so
+   * that a long conversation keeps getting replies.
+   */
+  geminiHistoryChars: number;
+  openaiHistoryChars: number;
+  localHistoryChars: number;
 
   /** Token bucket per client address over the API routes: refill per minute and bucket size. 0 turns it off. */
   rateLimitPerMinute: number;
@@ -128,6 +137,9 @@ export function readSettings(env: Env = process.env): ServiceSettings {
       10 * 1024 * MB,
     ),
     imageMaxBytes: integer(env, 'VESK_IMAGE_MAX_BYTES', 20 * MB, 1024, 10 * 1024 * MB),
+    geminiHistoryChars: integer(env, 'VESK_GEMINI_HISTORY_CHARS', 500_000, 1, 100_000_000),
+    openaiHistoryChars: integer(env, 'VESK_OPENAI_HISTORY_CHARS', 12_000, 1, 100_000_000),
+    localHistoryChars: integer(env, 'VESK_LOCAL_HISTORY_CHARS', 200_000, 1, 100_000_000),
     rateLimitPerMinute: integer(env, 'VESK_RATE_LIMIT_PER_MINUTE', 240, 0, 1_000_000),
     rateLimitBurst: integer(env, 'VESK_RATE_LIMIT_BURST', 120, 1, 1_000_000),
     maxStreamsPerClient: integer(env, 'VESK_MAX_STREAMS_PER_CLIENT', 16, 1, 1_000_000),

@@ -1,6 +1,5 @@
 'use client';
 
-import Link from 'next/link';
 import { Icon } from '@/kit/Icon';
 import { byWidth, onlyWhen } from '@/kit/byWidth';
 import { useIsMobile } from '@/kit/useIsMobile';
@@ -173,7 +172,8 @@ export default function LandingScreen() {
               image, a PDF or a recording, let it reason the problem through step by step, and pick
               up right where you left off.
             </p>
-            <Link
+            {/* A plain anchor, loaded anew by the shell's link rewriting, as in the site header. */}
+            <a
               href="/chat"
               className="btn primary"
               style={{
@@ -184,7 +184,7 @@ export default function LandingScreen() {
             >
               Start chatting
               <Icon name="arrow" size={16} />
-            </Link>
+            </a>
             <LandingFigures />
           </div>
           {isMobile !== true && <HeroMockChat display={onlyWhen('wide', 'flex')} />}

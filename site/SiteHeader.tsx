@@ -1,6 +1,5 @@
 'use client';
 
-import Link from 'next/link';
 import { useState, type ReactNode } from 'react';
 import { Drawer } from '@/kit/Drawer';
 import { Icon } from '@/kit/Icon';
@@ -11,16 +10,21 @@ import { useSession } from '@/identity/session';
 import { HEADER_NAV } from './siteLinks';
 import styles from './site.module.css';
 
+/*
+ * The header's links are plain anchors: the shell's link rewriting turns each into a full load of
+ * the route's page file, so the framework's prefetch would only fetch what is then thrown away.
+ */
+
 /** The link home around the wordmark, drawn in one layout only. */
 function HomeLink({ layout, children }: { layout: 'wide' | 'narrow'; children: ReactNode }) {
   return (
-    <Link
+    <a
       href="/"
       aria-label="Vesk home"
       style={{ display: onlyWhen(layout, 'inline-flex'), color: 'inherit', textDecoration: 'none' }}
     >
       {children}
-    </Link>
+    </a>
   );
 }
 
@@ -61,22 +65,22 @@ export function SiteHeader() {
           style={{ display: onlyWhen('wide', 'flex'), alignItems: 'center', gap: 4 }}
         >
           {HEADER_NAV.map((item) => (
-            <Link key={item.label} href={item.href} className={styles.navLink}>
+            <a key={item.label} href={item.href} className={styles.navLink}>
               {item.label}
-            </Link>
+            </a>
           ))}
         </nav>
       )}
 
       <div style={{ display: 'flex', alignItems: 'center', gap: byWidth(10, 8) }}>
         {showLogIn && (
-          <Link
+          <a
             href="/login"
             className="btn ghost"
             style={{ padding: byWidth('10px 16px', '7px 12px'), fontSize: byWidth(14, 13) }}
           >
             Log in
-          </Link>
+          </a>
         )}
         {isMobile !== false && (
           <button
@@ -91,13 +95,13 @@ export function SiteHeader() {
           </button>
         )}
         {isMobile !== true && (
-          <Link
+          <a
             href="/chat"
             className="btn primary"
             style={{ display: onlyWhen('wide', 'inline-flex') }}
           >
             Open Vesk →
-          </Link>
+          </a>
         )}
       </div>
 
@@ -111,21 +115,21 @@ export function SiteHeader() {
             style={{ display: 'flex', flexDirection: 'column', gap: 2, padding: '12px 10px' }}
           >
             {HEADER_NAV.map((item) => (
-              <Link key={item.label} href={item.href} className="vesk-nav-link" onClick={closeMenu}>
+              <a key={item.label} href={item.href} className="vesk-nav-link" onClick={closeMenu}>
                 {item.label}
-              </Link>
+              </a>
             ))}
           </nav>
           <div style={{ flex: 1 }} />
           <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 16 }}>
             {showLogIn && (
-              <Link href="/login" className="btn ghost" onClick={closeMenu}>
+              <a href="/login" className="btn ghost" onClick={closeMenu}>
                 Log in
-              </Link>
+              </a>
             )}
-            <Link href="/chat" className="btn primary" onClick={closeMenu}>
+            <a href="/chat" className="btn primary" onClick={closeMenu}>
               Open Vesk →
-            </Link>
+            </a>
           </div>
         </Drawer>
       )}

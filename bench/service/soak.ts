@@ -30,7 +30,7 @@ import {
 import { parseChatRequest } from '../../service/chatRequest';
 import { localReply } from '../../service/providers/localResponder';
 import { checkRandomChatBody, randomChatBody } from '../../service/testing/randomChatBodies';
-import { readSettings, type ServiceSettings } from '../../service/settings';
+import type { ServiceSettings } from '../../service/settings';
 import { chatBody, rawRequest, type RawReply } from '../../service/testing/testSupport';
 import { openingMs, type LoadJob, type LoadResult } from './soakClients';
 import type { LogTally, MemoryFigures } from './soakServer';
@@ -146,7 +146,7 @@ async function runLoad(generators: ChildProcess[], url: string, until: number) {
 
 // ---- Probes that push one client over a cap while the load runs.
 
-const expectedReply = localReply(parseChatRequest(JSON.parse(chatBody()), readSettings({})));
+const expectedReply = localReply(parseChatRequest(JSON.parse(chatBody())));
 
 /** Posts a chat body; a request that fails outright gives status 0 with the error's message. */
 function post(url: string, agent: Agent, body: string): Promise<RawReply> {

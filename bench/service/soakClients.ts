@@ -8,7 +8,6 @@ import { Agent, request } from 'node:http';
 import { CHAT_MODEL } from '../../wire/assistantWire';
 import { parseChatRequest } from '../../service/chatRequest';
 import { localReply } from '../../service/providers/localResponder';
-import { readSettings } from '../../service/settings';
 
 export interface LoadJob {
   url: string;
@@ -46,7 +45,7 @@ function streamFor(address: string, slot: number, agent: Agent): Stream {
     model: CHAT_MODEL,
     messages: [{ role: 'user', content: `Soak stream ${slot} from ${address}` }],
   });
-  const expected = Buffer.from(localReply(parseChatRequest(JSON.parse(body), readSettings({}))));
+  const expected = Buffer.from(localReply(parseChatRequest(JSON.parse(body))));
   return { address, agent, body, expected };
 }
 

@@ -230,7 +230,7 @@ describe('useChatController', () => {
     expect(openPicker.mock.calls).toEqual(pickerOpenings);
   });
 
-  it('restores a guest conversation from the snapshot, streaming mark included', () => {
+  it('restores a reply cut off by a reload as finished, with the text it had', () => {
     const messages = [
       { id: 'a', role: 'user', content: 'q', createdAt: 1 },
       { id: 'b', role: 'assistant', content: 'par', createdAt: 2, streaming: true },
@@ -240,7 +240,73 @@ describe('useChatController', () => {
       JSON.stringify({ uid: null, convId: null, messages }),
     );
     const { result } = renderController();
-    expect(result.current.messages).toEqual(messages);
+    expect(result.current.messages).toEqual([messages[0], { ...messages[1], streaming: false }]);
     expect(result.current.streaming).toBe(false);
+  });
+});
+
+describe('restoring across full loads', () => {
+  const snapshotOf = (uid: string | null, content: string) => ({
+    uid,
+    convId: null,
+    messages: [{ id: `m-${content}`, role: 'user', content, createdAt: 1 }],
+  });
+  const stored = () => JSON.parse(window.sessionStorage.getItem(SESSION_CHAT_KEY) ?? 'null');
+  const asUser = (uid: string) => ({ uid }) as SessionUser;
+
+  /** Mounts while the session resolves, as every full load does; `resolve` reports the user. */
+  function mountResolving() {
+    let session = { user: null as SessionUser | null, loading: true };
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <SessionContext.Provider value={{ ...session, signOut: async () => {} }}>
+        {children}
+      </SessionContext.Provider>
+    );
+    const hook = renderHook(() => useChatController({ openPicker: vi.fn() }), { wrapper });
+    const report = (user: SessionUser | null) => {
+      session = { user, loading: false };
+      hook.rerender();
+    };
+    return { ...hook, report };
+  }
+
+  it.each([
+    ['a signed-in user gets their own conversation back', 'u-1', 'u-1', ['mine']],
+    ['a guest gets theirs back', null, null, ['mine']],
+    ['another user sees nothing of it', 'u-1', 'u-2', []],
+    ["a guest's is not handed to a user", null, 'u-1', []],
+    ["a user's is not handed to a guest", 'u-1', null, []],
+  ] as const)('%s', (_case, writtenBy, resolvedTo, shown) => {
+    const snapshot = snapshotOf(writtenBy, 'mine');
+    window.sessionStorage.setItem(SESSION_CHAT_KEY, JSON.stringify(snapshot));
+    const { result, report } = mountResolving();
+    // While the session resolves nothing is taken over and nothing overwritten.
+    expect(result.current.messages).toEqual([]);
+    expect(stored()).toEqual(snapshot);
+
+    act(() => report(resolvedTo === null ? null : asUser(resolvedTo)));
+    expect(result.current.messages.map((message) => message.content)).toEqual(shown);
+    // From now on the store holds what the screen shows, under the one it belongs to.
+    expect(stored()).toEqual({ uid: resolvedTo, convId: null, messages: result.current.messages });
+  });
+
+  it("keeps a guest's conversation on screen when the guest signs in, under the user", () => {
+    window.sessionStorage.setItem(SESSION_CHAT_KEY, JSON.stringify(snapshotOf(null, 'asked')));
+    const { result, report } = mountResolving();
+    act(() => report(null));
+    act(() => report(asUser('u-1')));
+    expect(result.current.messages.map((message) => message.content)).toEqual(['asked']);
+    expect(stored().uid).toBe('u-1');
+  });
+
+  it('leaves nothing of a user on screen or in the store once they are signed out', () => {
+    window.sessionStorage.setItem(SESSION_CHAT_KEY, JSON.stringify(snapshotOf('u-1', 'secret')));
+    const { result, report } = mountResolving();
+    act(() => report(asUser('u-1')));
+    act(() => result.current.setInput('draft'));
+    act(() => report(null));
+    expect(result.current.messages).toEqual([]);
+    expect(result.current.input).toBe('');
+    expect(stored()).toEqual({ uid: null, convId: null, messages: [] });
   });
 });

@@ -10,33 +10,31 @@ import {
   writeActiveConvId,
   writeChatSnapshot,
 } from '@/chat/exchange/chatSnapshot';
-import type { ChatMessage } from '@/data/chatRecords';
 import { CHAT_MODEL } from '@/wire/assistantWire';
 import type { PendingAttachment } from './chatTypes';
-import { ChatSession } from './chatSession';
+import { ChatSession, type ChatSessionState } from './chatSession';
 import { useAttachmentIntake } from '@/chat/attachments/useAttachmentIntake';
 
 const FOCUS_DELAY_MS = 50;
 
-function currentUid(user: SessionUser | null, loading: boolean): string | null {
-  return loading || !user ? null : user.uid;
+/** Whose conversation the screen holds: a uid, null for a guest, or undefined while the session resolves. */
+type Owner = string | null | undefined;
+
+function ownerOf(user: SessionUser | null, loading: boolean): Owner {
+  if (loading) return undefined;
+  return user ? user.uid : null;
 }
 
-interface InitialState {
-  activeConvId: string | null;
-  messages: ChatMessage[];
-  restored: boolean;
+type ShownConversation = Pick<ChatSessionState, 'activeConvId' | 'messages'>;
+
+/** The owner's snapshot when it holds a conversation id or any message. */
+function ownSnapshot(owner: string | null): ShownConversation | null {
+  const snapshot = readChatSnapshot(owner);
+  if (!snapshot || (snapshot.convId === null && snapshot.messages.length === 0)) return null;
+  return { activeConvId: snapshot.convId, messages: snapshot.messages };
 }
 
-function initialState(uid: string | null): InitialState {
-  const snapshot = readChatSnapshot(uid);
-  if (!snapshot) return { activeConvId: null, messages: [], restored: false };
-  return {
-    activeConvId: snapshot.convId,
-    messages: snapshot.messages,
-    restored: snapshot.convId !== null || snapshot.messages.length > 0,
-  };
-}
+const EMPTY: ShownConversation = { activeConvId: null, messages: [] };
 
 export interface ChatControllerOptions {
   /** Where conversations are listed from and kept; the same one for the controller's life. */
@@ -55,10 +53,15 @@ export function useChatController({
   openPicker,
 }: ChatControllerOptions): ChatController {
   const { user, loading } = useSession();
-  const uid = currentUid(user, loading);
+  const owner = ownerOf(user, loading);
 
-  const [initial] = useState(() => initialState(uid));
-  const [session] = useState(() => new ChatSession(store, initial));
+  // With the session already resolved (a route link within the document), the owner's snapshot
+  // is the first display; otherwise it is taken over once the session resolves (effect 2).
+  const [initial] = useState(() => ({
+    owner,
+    snapshot: owner === undefined ? null : ownSnapshot(owner),
+  }));
+  const [session] = useState(() => new ChatSession(store, initial.snapshot ?? EMPTY));
   // Mirrored through React state rather than `useSyncExternalStore`, which draws every change at
   // once, before the browser paints, and runs the effects below (the snapshot write) with it: a
   // streamed chunk is drawn like any other update.
@@ -72,7 +75,8 @@ export function useChatController({
 
   const messageAreaRef = useRef<HTMLDivElement | null>(null);
   const inputRef = useRef<HTMLTextAreaElement | null>(null);
-  const restoredRef = useRef(initial.restored);
+  const restoredRef = useRef(initial.snapshot !== null);
+  const ownerRef = useRef(initial.owner);
 
   // Subscribed first: the effects below may change the session as the screen mounts.
   useEffect(() => session.subscribe(setShown), [session]);
@@ -86,20 +90,35 @@ export function useChatController({
     return () => window.cancelAnimationFrame(frame);
   }, [messages]);
 
-  // 2. Uid, active conversation or messages changed: rewrite the snapshot.
+  // 2. Owner changed: once the session has resolved, take over the owner's own snapshot; when a
+  // signed-in user leaves (sign-out, another account), nothing of theirs stays on screen. A
+  // guest's conversation on screen stays when the guest signs in.
   useEffect(() => {
-    writeChatSnapshot({ uid, convId: activeConvId, messages });
-  }, [uid, activeConvId, messages]);
-
-  // 3. Uid changed: take over that uid's snapshot unless one was restored already.
-  useEffect(() => {
-    if (restoredRef.current) return;
-    const snapshot = readChatSnapshot(uid);
-    if (snapshot && (snapshot.convId !== null || snapshot.messages.length > 0)) {
-      restoredRef.current = true;
-      session.show({ activeConvId: snapshot.convId, messages: snapshot.messages });
+    const previous = ownerRef.current;
+    if (owner === undefined || owner === previous) return;
+    ownerRef.current = owner;
+    if (previous === undefined) {
+      const snapshot = ownSnapshot(owner);
+      if (snapshot) {
+        restoredRef.current = true;
+        session.show(snapshot);
+      }
+    } else if (previous !== null) {
+      session.clear();
+      setInput('');
+      setPendingAttachment(null);
+      setUploadError(null);
     }
-  }, [uid, session]);
+  }, [owner, session]);
+
+  // 3. Owner, active conversation or messages changed: rewrite the snapshot. Nothing is written
+  // while the session resolves, so a snapshot that belongs to someone else is left as it is. The
+  // session's current state is written, which effect 2 may just have changed.
+  useEffect(() => {
+    if (owner === undefined) return;
+    const current = session.current;
+    writeChatSnapshot({ uid: owner, convId: current.activeConvId, messages: current.messages });
+  }, [owner, activeConvId, messages, session]);
 
   // 4. Active conversation changed: remember it in the persistent store.
   useEffect(() => {

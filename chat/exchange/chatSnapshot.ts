@@ -1,7 +1,8 @@
 import type { AttachmentRef, ChatMessage } from '@/data/chatRecords';
 import type { ChatSnapshot } from '@/chat/conversation/chatTypes';
+import { SESSION_CHAT_KEY } from '@/data/sessionChatStore';
 
-export const SESSION_CHAT_KEY = 'vesk.sessionChat';
+export { SESSION_CHAT_KEY };
 export const ACTIVE_CONV_KEY = 'vesk.activeConvId';
 
 const ATTACHMENT_TYPES: unknown[] = ['image', 'pdf', 'audio', 'video'];
@@ -40,6 +41,14 @@ function isChatMessage(value: unknown): value is ChatMessage {
   );
 }
 
+/*
+ * A message still marked streaming was cut off by a reload or a page change: no request of this
+ * document will ever end it, so it comes back as a finished reply with the text it had.
+ */
+function restored(message: ChatMessage): ChatMessage {
+  return message.streaming ? { ...message, streaming: false } : message;
+}
+
 /** The run-scoped snapshot for this uid (null for a guest), or null when none counts. */
 export function readChatSnapshot(
   uid: string | null,
@@ -53,7 +62,9 @@ export function readChatSnapshot(
     if ((snapshot.uid ?? null) !== uid) return null;
     return {
       convId: typeof snapshot.convId === 'string' ? snapshot.convId : null,
-      messages: Array.isArray(snapshot.messages) ? snapshot.messages.filter(isChatMessage) : [],
+      messages: Array.isArray(snapshot.messages)
+        ? snapshot.messages.filter(isChatMessage).map(restored)
+        : [],
     };
   } catch {
     return null;

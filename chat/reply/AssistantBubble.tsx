@@ -58,6 +58,7 @@ function StreamingBody({ content }: { content: string }) {
   const { done, tail } = streamingPieces(content);
   return (
     <div
+      dir="auto"
       style={{
         fontSize: 14,
         lineHeight: 1.65,
@@ -121,7 +122,7 @@ export function AssistantBubble({ message }: { message: ChatMessage }) {
           one by one, the ended reply (finished, stopped or failed) is, once. A reply that is
           already there when the bubble appears (a restored conversation) is not announced.
         */}
-        <div aria-live="polite">
+        <div aria-live="polite" dir="auto">
           {finishedText && <ReplyMarkdown source={message.content} preparation={preparation} />}
         </div>
         {finishedText && (

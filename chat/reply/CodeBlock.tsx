@@ -12,7 +12,8 @@ export function codeBlockText(content: ReactNode): string {
 export function CodeBlock({ children }: { children: ReactNode }) {
   const { copied, copy } = useCopyFeedback('Code copy failed:');
   return (
-    <div className="vesk-code-block">
+    // Code reads left to right inside a reply of either direction.
+    <div className="vesk-code-block" dir="ltr">
       <div style={{ position: 'absolute', top: 6, right: 6 }}>
         <CopyButton
           copied={copied}

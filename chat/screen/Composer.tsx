@@ -316,6 +316,7 @@ export function Composer({
             ref={inputRef}
             className="vesk-composer-field"
             rows={1}
+            dir="auto"
             placeholder="Ask Vesk anything…"
             value={input}
             onChange={(event) => onInput(event.target.value)}

@@ -25,6 +25,7 @@ export function UserBubble({ message }: { message: ChatMessage }) {
       )}
       {message.content !== '' && (
         <div
+          dir="auto"
           style={{
             maxWidth: '78%',
             padding: '10px 14px',

@@ -52,12 +52,6 @@ export const badChatInputs: BadChatInput[] = [
   chatCase('no messages', JSON.stringify({ model: CHAT_MODEL }), 400, 'non-empty array'),
   chatCase('empty messages', body([]), 400, 'non-empty array'),
   chatCase('messages of the wrong type', body('hi'), 400, 'non-empty array'),
-  chatCase(
-    'too many messages',
-    body([user('a'), user('b'), user('c'), user('d')]),
-    400,
-    'more than 3',
-  ),
   chatCase('an entry that is not an object', body([null]), 400, 'messages[0] must be an object'),
   chatCase('an unknown role', body([{ role: 'system', content: 'x' }]), 400, 'messages[0].role'),
   chatCase(
@@ -66,7 +60,12 @@ export const badChatInputs: BadChatInput[] = [
     400,
     '.content must be',
   ),
-  chatCase('content too long', body([user('x'.repeat(101))]), 400, 'longer than 100'),
+  chatCase(
+    'a newest message over the length limit',
+    body([user('x'.repeat(101))]),
+    413,
+    'This message is 101 characters long; the limit is 100 characters.',
+  ),
   chatCase(
     'attachments on an earlier entry',
     body([user('a', { attachments: [image] }), user('b')]),

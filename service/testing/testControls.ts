@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CHAT_ENDPOINT, UPLOAD_ENDPOINT, type ChatRequestBody } from '../../wire/assistantWire';
+import { fitChatHistory, historyLimits } from '../chatHistoryFit';
 import { parseChatRequest } from '../chatRequest';
 import { answerChat, providerReply, readChatBody, type ChatReply } from '../chatRoute';
 import { HttpError } from '../httpError';
@@ -50,7 +51,7 @@ function recordedChat(controls: TestControls): ApiHandler {
     const { settings, provider } = context;
     const body = await readChatBody(req, context);
     controls.record({ route: CHAT_ENDPOINT, body });
-    const request = parseChatRequest(body, settings);
+    const request = fitChatHistory(parseChatRequest(body), historyLimits(settings));
     const script = controls.responder;
     const reply = script
       ? scriptedChatReply(res, script, request, settings.localChunkCount)
