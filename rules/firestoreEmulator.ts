@@ -10,8 +10,13 @@ import path from 'node:path';
  */
 export interface FirestoreEmulator {
   host: string;
+  pid: number;
   stop: () => Promise<void>;
 }
+
+/** Where the emulator was found, or, when it cannot run here, what is missing. */
+export type EmulatorLocation =
+  { found: true; jar: string; java: string } | { found: false; missing: string };
 
 const MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 
@@ -41,7 +46,29 @@ export function findEmulatorJar(env: NodeJS.ProcessEnv = process.env): string | 
   return existsSync(jar) ? jar : undefined;
 }
 
-async function freePort(): Promise<number> {
+/** Finds the emulator's jar and a Java that starts (JAVA, else `java` on PATH). */
+export function locateFirestoreEmulator(env: NodeJS.ProcessEnv = process.env): EmulatorLocation {
+  const jar = findEmulatorJar(env);
+  if (!jar) {
+    return {
+      found: false,
+      missing:
+        'no Firestore emulator (install the Cloud SDK component cloud-firestore-emulator, or set VESK_FIRESTORE_EMULATOR_JAR)',
+    };
+  }
+  const java = env.JAVA?.trim() || 'java';
+  try {
+    execFileSync(java, ['-version'], { stdio: 'ignore' });
+  } catch {
+    return {
+      found: false,
+      missing: `no Java to run the Firestore emulator (${java} does not start)`,
+    };
+  }
+  return { found: true, jar, java };
+}
+
+export async function freePort(): Promise<number> {
   const server = createServer();
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -60,18 +87,36 @@ function exited(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Starts the emulator on a free loopback port and waits until it answers. */
-export async function startFirestoreEmulator(jar: string): Promise<FirestoreEmulator> {
-  const port = await freePort();
+/**
+ * Starts the emulator on loopback (on `port`, else a free one), with the rules of `rulesFile` in
+ * force for every project that loads no rules of its own, and waits until it answers.
+ */
+export async function startFirestoreEmulator(
+  jar: string,
+  options: {
+    port?: number;
+    rulesFile?: string;
+    java?: string;
+    onOutput?: (line: string) => void;
+  } = {},
+): Promise<FirestoreEmulator> {
+  const port = options.port ?? (await freePort());
   const host = `127.0.0.1:${port}`;
   const output: string[] = [];
-  const child = spawn(
-    process.env.JAVA ?? 'java',
-    ['-Duser.language=en', '-cp', jar, MAIN_CLASS, 'start', '--host=127.0.0.1', `--port=${port}`],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  const args = ['-Duser.language=en', '-cp', jar, MAIN_CLASS, 'start', '--host=127.0.0.1'];
+  args.push(`--port=${port}`);
+  if (options.rulesFile) args.push(`--rules=${options.rulesFile}`);
+  const child = spawn(options.java ?? process.env.JAVA ?? 'java', args, {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  // Output is kept only until the emulator answers: a failed start reports it.
+  let starting = true;
   for (const stream of [child.stdout, child.stderr]) {
-    stream?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+    stream?.on('data', (chunk: Buffer) => {
+      const text = chunk.toString();
+      if (starting) output.push(text);
+      for (const line of text.split('\n')) if (line) options.onOutput?.(line);
+    });
   }
   const stop = async () => {
     if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
@@ -109,5 +154,7 @@ export async function startFirestoreEmulator(jar: string): Promise<FirestoreEmul
     throw error;
   }
   failedStart.catch(() => {});
-  return { host, stop };
+  starting = false;
+  output.length = 0;
+  return { host, pid: child.pid!, stop };
 }

@@ -35,14 +35,14 @@ import {
   type QueryCompositeFilterConstraint,
   type QueryConstraint,
 } from 'firebase/firestore/lite';
-import { standInControl, type StandInControl } from './control';
+import { firestoreControl, type FirestoreControl } from './control';
 import { startFirestoreStandIn, type FirestoreStandIn } from './standIn';
 
 const PROJECT = 'demo-stand-in';
 let standIn: FirestoreStandIn;
 let app: FirebaseApp;
 let db: Firestore;
-let control: StandInControl;
+let control: FirestoreControl;
 
 beforeAll(async () => {
   // Expected failures would otherwise each print the SDK's own error log.
@@ -51,7 +51,7 @@ beforeAll(async () => {
   app = initializeApp({ projectId: PROJECT, apiKey: 'demo-key' }, `stand-in-${Date.now()}`);
   db = getFirestore(app);
   connectFirestoreEmulator(db, standIn.host, standIn.port);
-  control = standInControl(standIn.url, PROJECT);
+  control = firestoreControl(standIn.url, PROJECT);
 });
 
 afterAll(async () => {
