@@ -87,9 +87,20 @@ function exited(child: ChildProcess): Promise<void> {
   });
 }
 
+async function answers(host: string): Promise<boolean> {
+  try {
+    await fetch(`http://${host}/`, { signal: AbortSignal.timeout(1000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Starts the emulator on loopback (on `port`, else a free one), with the rules of `rulesFile` in
- * force for every project that loads no rules of its own, and waits until it answers.
+ * force for every project that loads no rules of its own, and waits until it answers. Its
+ * WebSocket and WebChannel servers take the next two ports (else free ones); one more, for its
+ * internal gRPC server, it picks itself.
  */
 export async function startFirestoreEmulator(
   jar: string,
@@ -101,10 +112,19 @@ export async function startFirestoreEmulator(
   } = {},
 ): Promise<FirestoreEmulator> {
   const port = options.port ?? (await freePort());
+  const [webSocketPort, webChannelPort] =
+    options.port === undefined ? [await freePort(), await freePort()] : [port + 1, port + 2];
   const host = `127.0.0.1:${port}`;
+  // Readiness is judged by an answer on the port: one left over from another run would pass.
+  if (await answers(host))
+    throw new Error(`Port ${port} is taken: something already answers at ${host}`);
   const output: string[] = [];
   const args = ['-Duser.language=en', '-cp', jar, MAIN_CLASS, 'start', '--host=127.0.0.1'];
-  args.push(`--port=${port}`);
+  args.push(
+    `--port=${port}`,
+    `--websocket_port=${webSocketPort}`,
+    `--webchannel_port=${webChannelPort}`,
+  );
   if (options.rulesFile) args.push(`--rules=${options.rulesFile}`);
   const child = spawn(options.java ?? process.env.JAVA ?? 'java', args, {
     stdio: ['ignore', 'pipe', 'pipe'],
