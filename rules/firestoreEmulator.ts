@@ -21,7 +21,7 @@ export type EmulatorLocation =
 const MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 
 /** The emulator's jar: VESK_FIRESTORE_EMULATOR_JAR, else the one of the installed Cloud SDK. */
-export function findEmulatorJar(env: NodeJS.ProcessEnv = process.env): string | undefined {
+function findEmulatorJar(env: NodeJS.ProcessEnv = process.env): string | undefined {
   const configured = env.VESK_FIRESTORE_EMULATOR_JAR?.trim();
   if (configured) {
     if (!existsSync(configured))
@@ -68,7 +68,7 @@ export function locateFirestoreEmulator(env: NodeJS.ProcessEnv = process.env): E
   return { found: true, jar, java };
 }
 
-export async function freePort(): Promise<number> {
+async function freePort(): Promise<number> {
   const server = createServer();
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
