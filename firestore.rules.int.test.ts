@@ -1,9 +1,8 @@
 /**
- * The access rules in firestore.rules, evaluated by the Firestore emulator of firebase-tools.
- * That emulator needs Java and a download, so these tests run only where one is reachable at
- * FIRESTORE_EMULATOR_HOST (`firebase emulators:start --only firestore`, see docs/firebase-rules.md)
- * and are skipped otherwise. The local Firestore stand-in serves data only and does not evaluate
- * rules: pointed at it, the suite is skipped too.
+ * The access rules in firestore.rules, evaluated by the Firestore emulator. The integration setup
+ * starts the Cloud SDK's emulator wherever it and a Java are found (or uses the one at
+ * FIRESTORE_EMULATOR_HOST) and hands its address here; where there is none the suite is skipped,
+ * and the setup says in one loud line what is missing. The in-repo stand-in evaluates no rules.
  */
 import {
   assertFails,
@@ -15,51 +14,66 @@ import firebase from 'firebase/compat/app';
 import 'firebase/compat/firestore';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { inject } from 'vitest';
+import type { User } from 'firebase/auth';
+import { FEEDBACK_TOPICS } from './data/feedbackStore';
+import { firstProfileValues } from './data/userProfileStore';
+import type { SignInMethod } from './data/userDataDocs';
 
 type Db = firebase.firestore.Firestore;
 
 const PROJECT_ID = 'demo-vesk-rules';
 const RULES = readFileSync(path.join(import.meta.dirname, 'firestore.rules'), 'utf8');
 
+const emulator = inject('firestoreRules');
+const suiteName =
+  'host' in emulator
+    ? `Firestore rules on the emulator at ${emulator.host}`
+    : `Firestore rules (skipped: ${emulator.missing})`;
+
 /**
- * Finds a rules-evaluating emulator: one that takes the rules on its rules route. A server that
- * refuses the rules as faulty (HTTP 400) is the emulator, and the suite fails with its message.
+ * Who asks: alice has a profile; carol (e-mail in her token) and phil (a phone number, no e-mail)
+ * have none yet; a guest is not signed in.
  */
-type Probe = { found: true; host: string } | { found: false; reason: string };
-
-async function findRulesEmulator(): Promise<Probe> {
-  const host = process.env.FIRESTORE_EMULATOR_HOST?.trim();
-  if (!host) return { found: false, reason: 'FIRESTORE_EMULATOR_HOST is not set' };
-  let response: Response;
-  try {
-    response = await fetch(`http://${host}/emulator/v1/projects/${PROJECT_ID}:securityRules`, {
-      method: 'PUT',
-      body: JSON.stringify({ rules: { files: [{ content: RULES }] } }),
-      signal: AbortSignal.timeout(3000),
-    });
-  } catch {
-    return { found: false, reason: `nothing answers at FIRESTORE_EMULATOR_HOST=${host}` };
-  }
-  if (response.ok || response.status === 400) return { found: true, host };
-  return {
-    found: false,
-    reason: `${host} is not the Firestore emulator (HTTP ${response.status} on its rules route); the local stand-in does not evaluate rules`,
-  };
-}
-
-const emulator = await findRulesEmulator();
-if (!emulator.found) {
-  console.warn(`[firestore.rules] rules tests skipped: ${emulator.reason}`);
-}
-const suiteName = emulator.found
-  ? `Firestore rules on the emulator at ${emulator.host}`
-  : `Firestore rules (skipped: ${emulator.reason})`;
-
-type Who = 'alice' | 'guest';
+type Who = 'alice' | 'carol' | 'phil' | 'guest';
+const TOKENS: Record<Exclude<Who, 'guest'>, Record<string, string>> = {
+  alice: { email: 'alice@example.com' },
+  carol: { email: 'carol@example.com' },
+  phil: { phone_number: '+15550100' },
+};
 type Outcome = 'allowed' | 'denied';
 type Case = [description: string, who: Who, outcome: Outcome, act: (db: Db) => Promise<unknown>];
 
 const serverTime = () => firebase.firestore.FieldValue.serverTimestamp();
+// Nearly a mebibyte: a larger value the database refuses on its own, before the rules.
+const NEARLY_MIB = 'x'.repeat(1_000_000);
+
+/**
+ * The profile the app writes at a first sign-in, from its own `firstProfileValues`; only the
+ * server timestamp is this SDK's.
+ */
+function firstProfile(
+  user: Partial<Pick<User, 'displayName' | 'email' | 'phoneNumber' | 'photoURL'>>,
+  method: SignInMethod,
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> {
+  const identity = { displayName: null, email: null, phoneNumber: null, photoURL: null, ...user };
+  return {
+    ...firstProfileValues(identity as User, method),
+    createdAt: serverTime(),
+    ...overrides,
+  };
+}
+
+const carol = {
+  displayName: 'Carol',
+  email: 'carol@example.com',
+  photoURL: 'https://p.test/c.png',
+};
+const createCarol =
+  (overrides: Record<string, unknown> = {}) =>
+  (d: Db) =>
+    d.doc('users/carol').set(firstProfile(carol, 'google', overrides));
 
 function feedback(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -81,13 +95,13 @@ async function deleteWholeConversation(db: Db, conversationId: string): Promise<
   await batch.commit();
 }
 
-describe.skipIf(!emulator.found)(suiteName, () => {
+describe.skipIf(!('host' in emulator))(suiteName, () => {
   let env: RulesTestEnvironment;
 
   beforeAll(async () => {
     // Refused writes are the point of most cases; the SDK would log each of them as a warning.
     firebase.firestore.setLogLevel('silent');
-    const [hostname, port] = emulator.found ? emulator.host.split(/:(?=\d+$)/) : [];
+    const [hostname, port] = 'host' in emulator ? emulator.host.split(/:(?=\d+$)/) : [];
     env = await initializeTestEnvironment({
       projectId: PROJECT_ID,
       firestore: { host: hostname, port: Number(port), rules: RULES },
@@ -103,7 +117,10 @@ describe.skipIf(!emulator.found)(suiteName, () => {
     await env.withSecurityRulesDisabled(async (context) => {
       const db = context.firestore();
       const at = firebase.firestore.Timestamp.fromMillis(Date.UTC(2026, 0, 5, 9, 30));
-      await db.doc('users/alice').set({ displayName: 'Alice', plan: 'free' });
+      await db.doc('users/alice').set({
+        ...firstProfile({ displayName: 'Alice', email: 'alice@example.com' }, 'email'),
+        createdAt: at,
+      });
       await db.doc('users/bob').set({ displayName: 'Bob', plan: 'free' });
       await db.doc('conversations/c-alice').set({ userId: 'alice', title: 'A', lastMessageAt: at });
       await db.doc('conversations/c-bob').set({ userId: 'bob', title: 'B', lastMessageAt: at });
@@ -123,7 +140,7 @@ describe.skipIf(!emulator.found)(suiteName, () => {
   const db = (who: Who): Db =>
     who === 'guest'
       ? env.unauthenticatedContext().firestore()
-      : env.authenticatedContext(who).firestore();
+      : env.authenticatedContext(who, TOKENS[who]).firestore();
 
   it('are in force: a guest cannot read a profile, while its owner can', async () => {
     await assertFails(db('guest').doc('users/alice').get());
@@ -131,20 +148,171 @@ describe.skipIf(!emulator.found)(suiteName, () => {
   });
 
   const cases: Case[] = [
-    // Profiles
+    // Profiles: what the app writes
     ['reads own profile', 'alice', 'allowed', (d) => d.doc('users/alice').get()],
-    ['creates own profile', 'alice', 'allowed', (d) => d.doc('users/alice').set({ plan: 'free' })],
+    ['creates own first profile (Google, name and picture)', 'carol', 'allowed', createCarol()],
+    [
+      'creates own first profile (e-mail link, no name)',
+      'carol',
+      'allowed',
+      (d) => d.doc('users/carol').set(firstProfile({ email: 'carol@example.com' }, 'email')),
+    ],
+    [
+      'creates own first profile (GitHub, no name, no e-mail)',
+      'phil',
+      'allowed',
+      (d) => d.doc('users/phil').set(firstProfile({}, 'github')),
+    ],
+    [
+      "creates own first profile with the token's phone number",
+      'phil',
+      'allowed',
+      (d) => d.doc('users/phil').set(firstProfile({ phoneNumber: '+15550100' }, 'email')),
+    ],
+    [
+      'creates own first profile without its e-mail',
+      'carol',
+      'allowed',
+      createCarol({ email: null }),
+    ],
     [
       'renames own profile',
       'alice',
       'allowed',
       (d) => d.doc('users/alice').update({ displayName: 'A.' }),
     ],
+    [
+      'renames own profile to 320 characters',
+      'alice',
+      'allowed',
+      (d) => d.doc('users/alice').update({ displayName: 'n'.repeat(320) }),
+    ],
     ['deletes own profile', 'alice', 'allowed', (d) => d.doc('users/alice').delete()],
+    // Profiles: what only the service may vouch for
+    ['creates own profile on plan "pro"', 'carol', 'denied', createCarol({ plan: 'pro' })],
+    [
+      "creates own profile stamped with the device's clock",
+      'carol',
+      'denied',
+      createCarol({ createdAt: firebase.firestore.Timestamp.now() }),
+    ],
+    [
+      "creates own profile with another user's e-mail",
+      'carol',
+      'denied',
+      createCarol({ email: 'alice@example.com' }),
+    ],
+    [
+      'creates own profile with a phone number not in its token',
+      'phil',
+      'denied',
+      (d) => d.doc('users/phil').set(firstProfile({ phoneNumber: '+15550199' }, 'email')),
+    ],
+    [
+      "creates own profile carrying another user's uid",
+      'carol',
+      'denied',
+      createCarol({ uid: 'alice' }),
+    ],
+    [
+      'creates own profile with nearly 1 MiB of junk',
+      'carol',
+      'denied',
+      createCarol({ junk: NEARLY_MIB }),
+    ],
+    [
+      'creates own profile without settings',
+      'carol',
+      'denied',
+      (d) => {
+        const { settings: _settings, ...rest } = firstProfile(carol, 'google');
+        return d.doc('users/carol').set(rest);
+      },
+    ],
+    ['creates own profile with settings', 'carol', 'denied', createCarol({ settings: { a: 1 } })],
+    [
+      'creates own profile with another sign-in method',
+      'carol',
+      'denied',
+      createCarol({ authMethod: 'admin' }),
+    ],
+    [
+      'creates own profile with a 321-character name',
+      'carol',
+      'denied',
+      createCarol({ displayName: 'n'.repeat(321) }),
+    ],
+    [
+      'creates own profile with a picture address that is no text',
+      'carol',
+      'denied',
+      createCarol({ photoURL: 42 }),
+    ],
+    [
+      'overwrites own profile with plan, time, e-mail and junk of its choosing',
+      'alice',
+      'denied',
+      (d) =>
+        d.doc('users/alice').set({
+          plan: 'pro',
+          createdAt: firebase.firestore.Timestamp.fromMillis(0),
+          email: 'bob@example.com',
+          junk: NEARLY_MIB,
+        }),
+    ],
+    ['changes own plan', 'alice', 'denied', (d) => d.doc('users/alice').update({ plan: 'pro' })],
+    [
+      'changes own creation time',
+      'alice',
+      'denied',
+      (d) => d.doc('users/alice').update({ createdAt: serverTime() }),
+    ],
+    [
+      'changes own e-mail',
+      'alice',
+      'denied',
+      (d) => d.doc('users/alice').update({ email: 'bob@example.com' }),
+    ],
+    [
+      'renames own profile and adds a field',
+      'alice',
+      'denied',
+      (d) => d.doc('users/alice').update({ displayName: 'A.', uid: 'bob' }),
+    ],
+    [
+      'renames own profile to nothing',
+      'alice',
+      'denied',
+      (d) => d.doc('users/alice').update({ displayName: '' }),
+    ],
+    [
+      'renames own profile to 321 characters',
+      'alice',
+      'denied',
+      (d) => d.doc('users/alice').update({ displayName: 'n'.repeat(321) }),
+    ],
+    // Profiles: other users and guests
     ['reads another profile', 'alice', 'denied', (d) => d.doc('users/bob').get()],
-    ['writes another profile', 'alice', 'denied', (d) => d.doc('users/bob').set({ plan: 'x' })],
+    [
+      'writes another profile',
+      'alice',
+      'denied',
+      (d) => d.doc('users/bob').update({ displayName: 'Bobby' }),
+    ],
+    [
+      "creates a profile at another user's uid",
+      'carol',
+      'denied',
+      (d) => d.doc('users/dave').set(firstProfile(carol, 'google')),
+    ],
     ['lists every profile', 'alice', 'denied', (d) => d.collection('users').get()],
     ['guest reads a profile', 'guest', 'denied', (d) => d.doc('users/alice').get()],
+    [
+      'guest creates a profile',
+      'guest',
+      'denied',
+      (d) => d.doc('users/guest').set(firstProfile({}, 'email')),
+    ],
     // Conversations
     [
       'lists own conversations, newest first',
@@ -277,6 +445,44 @@ describe.skipIf(!emulator.found)(suiteName, () => {
       'allowed',
       (d) => d.collection('feedback').add(feedback({ message: 'x'.repeat(10000) })),
     ],
+    [
+      'adds feedback on a topic the form does not offer',
+      'guest',
+      'denied',
+      (d) => d.collection('feedback').add(feedback({ topic: 'Sales' })),
+    ],
+    ...['not an address', 'ada@example', 'ada lovelace@example.com', '@example.com'].map(
+      (email): Case => [
+        `adds feedback from the e-mail "${email}"`,
+        'guest',
+        'denied',
+        (d) => d.collection('feedback').add(feedback({ email })),
+      ],
+    ),
+    [
+      'adds feedback from a 255-character e-mail',
+      'guest',
+      'denied',
+      (d) => d.collection('feedback').add(feedback({ email: `${'a'.repeat(243)}@example.com` })),
+    ],
+    [
+      'adds feedback with a 201-character name',
+      'guest',
+      'denied',
+      (d) => d.collection('feedback').add(feedback({ name: 'n'.repeat(201) })),
+    ],
+    [
+      'adds feedback with a message of nearly 1 MiB',
+      'guest',
+      'denied',
+      (d) => d.collection('feedback').add(feedback({ message: NEARLY_MIB })),
+    ],
+    [
+      'adds feedback with an extra field',
+      'guest',
+      'denied',
+      (d) => d.collection('feedback').add(feedback({ junk: 'x' })),
+    ],
     ['reads feedback', 'alice', 'denied', (d) => d.doc('feedback/f0').get()],
     ['lists feedback', 'guest', 'denied', (d) => d.collection('feedback').get()],
     ['changes feedback', 'guest', 'denied', (d) => d.doc('feedback/f0').update({ name: 'y' })],
@@ -296,6 +502,10 @@ describe.skipIf(!emulator.found)(suiteName, () => {
     });
     // Each delete's rule reads the same parent conversation: the reads must not run out.
     await assertSucceeds(deleteWholeConversation(db('alice'), 'c-alice'));
+  });
+
+  it.each(FEEDBACK_TOPICS)('take feedback on the form topic "%s"', async (topic) => {
+    await assertSucceeds(db('guest').collection('feedback').add(feedback({ topic })));
   });
 
   it.each(cases)('%s (%s): %s', async (_description, who, outcome, act) => {

@@ -1,21 +1,23 @@
 /**
  * Property-based checks of the export and the erase: random users with random profiles,
- * conversations and messages are written into the Firestore stand-in through the real SDK, and
- * the results are compared with a model of the store's rules (limits, orders, defaults, times).
+ * conversations and messages are written into the test run's Firestore (the emulator where it is
+ * found, else the stand-in) through the real SDK, and the results are compared with a model of
+ * the store's rules (limits, orders, defaults, times).
  */
 import fc from 'fast-check';
 import { doc, setLogLevel, Timestamp, writeBatch, type Firestore } from 'firebase/firestore/lite';
-import { pointAppAtStandIn } from '@/dev/firestore/appStandIn';
-import type { StandInControl, StoredDocuments } from '@/dev/firestore/control';
+import { pointAppAtTestFirestore } from '@/testing/appFirestore';
+import { DATA_PROJECT_ID } from '@/testing/firestoreProjects';
+import type { FirestoreControl, StoredDocuments } from '@/dev/firestore/control';
 import type { ExportBundle, ExportedConversation, ExportedMessage } from './exportBundle';
 
-let control: StandInControl;
+let control: FirestoreControl;
 let db: Firestore;
 let store: typeof import('./userDataStore');
 
 beforeAll(async () => {
   setLogLevel('silent');
-  control = pointAppAtStandIn();
+  control = pointAppAtTestFirestore(DATA_PROJECT_ID);
   store = await import('./userDataStore');
   db = (await import('@/identity/firebase')).getFirestoreDb();
 });
@@ -364,10 +366,11 @@ function ownedPaths(w: World, uid: string): Set<string> {
 }
 
 /**
- * Each run reseeds the stand-in, so shrinking a large world is slow: it stops after this long and
- * reports the smallest failing world found so far, before the test's own time runs out.
+ * Each run reseeds the database, so shrinking a large world is slow: it stops after this long and
+ * reports the smallest failing world found so far, before the test's own time runs out. The
+ * emulator takes about a minute for the runs themselves.
  */
-const boundedTime = fc.interruptAfterTimeLimit(45_000, { failOnInterrupt: true });
+const boundedTime = fc.interruptAfterTimeLimit(100_000, { failOnInterrupt: true });
 
 describe('the export and the erase of random users', () => {
   it('exports every document it should, in the store’s limits, orders and defaults', async () => {
@@ -388,7 +391,7 @@ describe('the export and the erase of random users', () => {
       }),
       { numRuns: 80, plugins: [boundedTime] },
     );
-  }, 90_000);
+  }, 150_000);
 
   it('erases every document of the user and nothing of anybody else', async () => {
     const logged = vi.spyOn(console, 'error');
@@ -407,5 +410,5 @@ describe('the export and the erase of random users', () => {
       }),
       { numRuns: 50, plugins: [boundedTime] },
     );
-  }, 90_000);
+  }, 150_000);
 });

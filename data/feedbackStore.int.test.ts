@@ -1,14 +1,14 @@
 import { setLogLevel } from 'firebase/firestore/lite';
-import { pointAppAtStandIn } from '@/dev/firestore/appStandIn';
-import type { StandInControl } from '@/dev/firestore/control';
+import { pointAppAtTestFirestore } from '@/testing/appFirestore';
+import type { FirestoreControl } from '@/dev/firestore/control';
 import type { FeedbackRecord } from './feedbackStore';
 
-let control: StandInControl;
+let control: FirestoreControl;
 let feedback: typeof import('./feedbackStore');
 
 beforeAll(async () => {
   setLogLevel('silent');
-  control = pointAppAtStandIn();
+  control = pointAppAtTestFirestore();
   feedback = await import('./feedbackStore');
 });
 

@@ -1,14 +1,15 @@
 import { doc, setLogLevel, Timestamp, writeBatch, type Firestore } from 'firebase/firestore/lite';
-import { pointAppAtStandIn } from '@/dev/firestore/appStandIn';
-import type { StandInControl } from '@/dev/firestore/control';
+import { pointAppAtTestFirestore } from '@/testing/appFirestore';
+import { DATA_PROJECT_ID } from '@/testing/firestoreProjects';
+import type { FirestoreControl } from '@/dev/firestore/control';
 
-let control: StandInControl;
+let control: FirestoreControl;
 let db: Firestore;
 let store: typeof import('./userDataStore');
 
 beforeAll(async () => {
   setLogLevel('silent');
-  control = pointAppAtStandIn();
+  control = pointAppAtTestFirestore(DATA_PROJECT_ID);
   store = await import('./userDataStore');
   db = (await import('@/identity/firebase')).getFirestoreDb();
 });

@@ -82,7 +82,10 @@ export async function loadUserProfile(uid: string): Promise<UserProfile | null> 
   };
 }
 
-/** Updates, not writes, the name: a missing profile fails with the database's not-found error. */
+/**
+ * Updates, not writes, the name: a missing profile fails with the database's error (the rules
+ * refuse it, as they refuse every profile but a whole first one).
+ */
 export async function updateProfileDisplayName(uid: string, displayName: string): Promise<void> {
   await updateDoc(doc(getFirestoreDb(), USERS, uid), { displayName });
 }

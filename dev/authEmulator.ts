@@ -18,6 +18,9 @@ export interface AuthEmulator {
  */
 export async function startAuthEmulator(options: {
   port: number;
+  /** firebase-tools also starts its hub and logging servers; each stack gives them ports of its own. */
+  hubPort: number;
+  loggingPort: number;
   workDir: string;
   onOutput?: (line: string) => void;
 }): Promise<AuthEmulator> {
@@ -33,8 +36,9 @@ export async function startAuthEmulator(options: {
     JSON.stringify({
       emulators: {
         auth: { port: options.port, host: '127.0.0.1' },
+        hub: { port: options.hubPort, host: '127.0.0.1' },
+        logging: { port: options.loggingPort, host: '127.0.0.1' },
         ui: { enabled: false },
-        logging: { level: 'WARN' },
         singleProjectMode: true,
       },
     }),

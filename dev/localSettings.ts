@@ -33,11 +33,37 @@ export function localBuildSettings(ports: {
   };
 }
 
-/** Fixed loopback ports of the integration tests, apart from a person's running stack. */
-export const INTEGRATION_PORTS = { service: 4390, auth: 9199, firestore: 8180, sink: 4391 };
+/**
+ * Fixed loopback ports of the integration tests, apart from a person's running stack. Firestore is
+ * the fault proxy; the emulator behind it listens on `firestoreEmulator`.
+ */
+export const INTEGRATION_PORTS = {
+  service: 4390,
+  auth: 9199,
+  authHub: 4392,
+  authLogging: 4393,
+  firestore: 8180,
+  firestoreEmulator: 8181,
+  sink: 4391,
+};
 
-/** Ports of the stack that `npm start` runs for a person. */
-export const LOCAL_PORTS = { service: 8787, auth: 9099, firestore: 8080, sink: 8789 };
+/** Ports of the stack that `npm start` runs for a person (the emulators' usual ones). */
+export const LOCAL_PORTS = {
+  service: 8787,
+  auth: 9099,
+  authHub: 4400,
+  authLogging: 4500,
+  firestore: 8080,
+  sink: 8789,
+};
 
-/** Ports of the end-to-end test stack. */
-export const E2E_PORTS = { service: 4310, auth: 9299, firestore: 8280, sink: 4311 };
+/** Ports of the end-to-end test stack; Firestore as in the integration tests. */
+export const E2E_PORTS = {
+  service: 4310,
+  auth: 9299,
+  authHub: 4312,
+  authLogging: 4313,
+  firestore: 8280,
+  firestoreEmulator: 8281,
+  sink: 4311,
+};

@@ -2,13 +2,20 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { startAuthEmulator } from './authEmulator';
+import { chooseFirestoreBackend, describeFirestore, startFirestore } from './firestoreBackend';
 import { localBuildSettings } from './localSettings';
 import { startProcess, waitForHttp, type RunningProcess } from './processes';
 
 export interface StackPorts {
   service: number;
   auth: number;
+  /** The Auth emulator's hub and logging servers, which firebase-tools starts beside it. */
+  authHub: number;
+  authLogging: number;
+  /** Where the app reaches Firestore. */
   firestore: number;
+  /** The Firestore emulator's own port when a fault proxy stands in front of it. */
+  firestoreEmulator?: number;
   sink: number;
 }
 
@@ -21,25 +28,30 @@ export interface StackUrls {
 
 export interface LocalStack {
   urls: StackUrls;
+  /** Which Firestore the stack runs, for its log. */
+  firestore: string;
   stop: () => Promise<void>;
 }
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const TSX = path.join(ROOT, 'node_modules/tsx/dist/cli.mjs');
 
-/** The Firestore host the stack uses: an emulator set in the environment wins over the stand-in. */
-export function externalFirestoreHost(): string | null {
-  return process.env.FIRESTORE_EMULATOR_HOST?.trim() || null;
-}
-
 /**
  * Builds the static export with settings pointing at the local stack, into `outDir`. Builds of
- * one checkout are serialised, since they share `.next` and `out`.
+ * one checkout are serialised, since they share `.next` and `out`. With test controls the app
+ * reaches an emulator set in the environment through the stack's fault proxy, otherwise directly.
  */
-export function buildExport(ports: StackPorts, outDir: string, log: (line: string) => void): void {
+export function buildExport(
+  ports: StackPorts,
+  outDir: string,
+  log: (line: string) => void,
+  { testControls = false } = {},
+): void {
   const settings = localBuildSettings(ports);
-  const firestore = externalFirestoreHost();
-  if (firestore) settings.NEXT_PUBLIC_FIRESTORE_EMULATOR_HOST = firestore;
+  const backend = chooseFirestoreBackend();
+  if (backend.kind === 'external' && !testControls) {
+    settings.NEXT_PUBLIC_FIRESTORE_EMULATOR_HOST = backend.host;
+  }
   log('building the app for the local stack…');
   // The post-build step runs inside the same lock, so no other build comes between.
   const result = spawnSync(
@@ -85,8 +97,9 @@ function tsxProcess(
 }
 
 /**
- * Starts the service (pages and "/api" on one origin), the Auth emulator, the Firestore stand-in
- * (unless an emulator host is set) and the mail sink, all on loopback.
+ * Starts the service (pages and "/api" on one origin), the Auth emulator, Firestore (the
+ * emulator where one is found, else the stand-in; behind a fault proxy with test controls) and
+ * the mail sink, all on loopback.
  */
 export async function startLocalStack(options: {
   ports: StackPorts;
@@ -102,15 +115,21 @@ export async function startLocalStack(options: {
     await Promise.all(running.splice(0).map((item) => item.stop()));
   };
   try {
-    const firestoreHost = externalFirestoreHost() ?? `127.0.0.1:${ports.firestore}`;
     const children: RunningProcess[] = [];
-    if (!externalFirestoreHost()) {
-      children.push(
-        tsxProcess('dev/firestore/main.ts', ['--port', String(ports.firestore)], {}, (line) =>
+    const firestore = await startFirestore({
+      backend: chooseFirestoreBackend(),
+      port: ports.firestore,
+      emulatorPort: ports.firestoreEmulator,
+      faults: options.testControls === true,
+      startStandIn: async (port) =>
+        tsxProcess('dev/firestore/main.ts', ['--port', String(port)], {}, (line) =>
           log(`[firestore] ${line}`),
         ),
-      );
-    }
+      log,
+    });
+    running.push(firestore);
+    log(describeFirestore(firestore));
+    const firestoreHost = firestore.host;
     children.push(
       tsxProcess('dev/mailSink.ts', ['--port', String(ports.sink)], {}, (line) => log(line)),
     );
@@ -139,6 +158,8 @@ export async function startLocalStack(options: {
     running.push(...children);
     const auth = await startAuthEmulator({
       port: ports.auth,
+      hubPort: ports.authHub,
+      loggingPort: ports.authLogging,
       workDir: options.workDir,
       onOutput: (line) => log(`[auth] ${line}`),
     });
@@ -149,6 +170,7 @@ export async function startLocalStack(options: {
       waitForHttp(`http://127.0.0.1:${ports.sink}/__control/messages`),
     ]);
     return {
+      firestore: describeFirestore(firestore),
       urls: {
         app: appOrigin,
         auth: auth.url,

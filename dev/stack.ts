@@ -1,6 +1,7 @@
 /**
  * Runs Vesk on the local stack: builds the app, then serves pages and "/api" on one origin with
- * the Auth emulator, the Firestore stand-in and the mail sink. Ctrl-C stops everything.
+ * the Auth emulator, Firestore (the Cloud SDK's emulator with firestore.rules, else the in-repo
+ * stand-in) and the mail sink. Ctrl-C stops everything.
  *   npm start            the exported app, as the phone's web view gets it
  *   npm run dev:local    the same stack with `next dev` on http://127.0.0.1:3000
  */
@@ -50,6 +51,7 @@ async function main(): Promise<void> {
   console.log(`Vesk is running at ${nextDev ? 'http://127.0.0.1:3000' : stack.urls.app}`);
   console.log(`  Auth emulator      ${stack.urls.auth}`);
   console.log(`  Firestore          ${stack.urls.firestore}`);
+  console.log(`  ${stack.firestore}`);
   console.log(`  Contact mail sink  ${stack.urls.sink}`);
   console.log('Press Ctrl-C to stop.');
   let stopping = false;

@@ -29,8 +29,9 @@ function encodedFields(fields: SeedFields): Record<string, unknown> {
 }
 
 /**
- * Writes documents into the Firestore stand-in in one commit, the request the app's SDK sends.
- * With `merge`, only the given fields of an existing document are replaced.
+ * Writes documents into the stack's Firestore in one commit, the request the app's SDK sends, as
+ * the emulator's owner: past the rules, which let no client create conversations. With `merge`,
+ * only the given fields of an existing document are replaced.
  */
 export async function seedDocuments(
   firestoreUrl: string,
@@ -43,7 +44,7 @@ export async function seedDocuments(
   }));
   const response = await fetch(`${firestoreUrl}/v1/${DOCUMENTS}:commit`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
     body: JSON.stringify({ writes }),
   });
   if (!response.ok)

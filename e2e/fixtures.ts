@@ -73,7 +73,9 @@ export const test = base.extend<{ stack: Stack; pageErrors: Error[] }>({
           void (await call(`${urls.app}/__test/upload`, 'PUT', reply)),
         requests: async () => (await call(`${urls.app}/__test/requests`, 'GET')).json(),
         firestoreDocuments: async () =>
-          (await call(`${urls.firestore}/__control/documents`, 'GET')).json(),
+          (
+            await call(`${urls.firestore}/__control/documents?project=${DEMO_PROJECT_ID}`, 'GET')
+          ).json(),
         failFirestore: async (fault) =>
           void (await call(`${urls.firestore}/__control/fail`, 'PUT', fault)),
         sinkMessages: async () => (await call(`${urls.sink}/__control/messages`, 'GET')).json(),

@@ -15,7 +15,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const staticDir = path.join(ROOT, '.stack/e2e/out');
   const log = process.env.VESK_E2E_VERBOSE ? (line: string) => console.log(line) : () => {};
   try {
-    if (!process.env.VESK_E2E_SKIP_BUILD) buildExport(E2E_PORTS, staticDir, console.log);
+    if (!process.env.VESK_E2E_SKIP_BUILD)
+      buildExport(E2E_PORTS, staticDir, console.log, { testControls: true });
     const stack = await startLocalStack({
       ports: E2E_PORTS,
       staticDir,
@@ -23,6 +24,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       workDir: path.join(ROOT, '.stack/e2e'),
       log,
     });
+    console.log(stack.firestore);
     process.env.VESK_E2E_STACK = JSON.stringify(stack.urls);
     return async () => {
       await stack.stop();

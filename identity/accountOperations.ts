@@ -13,7 +13,7 @@ import { githubCredential, googleCredential } from './providerSignIn';
 
 /**
  * Renames the signed-in user, first on the identity, then in the profile document; a missing
- * profile fails with the database's not-found error.
+ * profile fails with the database's error.
  */
 export async function updateDisplayName(name: string): Promise<void> {
   const user = getAuthService().currentUser;

@@ -2,11 +2,12 @@ import { createUserWithEmailAndPassword, signInAnonymously } from 'firebase/auth
 import { doc, setDoc, setLogLevel, Timestamp } from 'firebase/firestore/lite';
 import { cancelledError } from '@/shell/signInStandIn/accountChooser';
 import { deleteAccount, updateDisplayName } from './accountOperations';
-import { getAuthService, getFirestoreDb } from './firebase';
+import { getAuthService } from './firebase';
 import {
   answerChoosers,
   AUTH_URL,
   firestore,
+  ownerFirestore,
   resetBackends,
   standInAccount,
 } from '@/testing/identityBackends';
@@ -102,13 +103,17 @@ describe('updateDisplayName', () => {
     expect((await profileOf(user.uid)).displayName).toBe('Ada Lovelace');
   });
 
-  it('renames the identity, then fails with not-found when the profile is missing', async () => {
+  // The rules judge an update of a missing document as a create, and refuse one of a lone name;
+  // the stand-in, without rules, answers the update's not-found.
+  it('renames the identity, then fails when the profile is missing', async () => {
     const { user } = await createUserWithEmailAndPassword(
       getAuthService(),
       'no@vesk.test',
       'pw-123456',
     );
-    await expect(updateDisplayName('Nobody')).rejects.toMatchObject({ code: 'not-found' });
+    await expect(updateDisplayName('Nobody')).rejects.toMatchObject({
+      code: expect.stringMatching(/^(permission-denied|not-found)$/),
+    });
     expect(user.displayName).toBe('Nobody');
     expect(await firestore.documents()).toEqual({});
   });
@@ -121,7 +126,7 @@ describe('updateDisplayName', () => {
 describe('deleteAccount', () => {
   /** A profile, one conversation with two messages, and another user's conversation. */
   async function seedData(uid: string) {
-    const db = getFirestoreDb();
+    const db = ownerFirestore();
     const at = Timestamp.fromMillis(Date.UTC(2026, 0, 5, 9, 30));
     await setDoc(doc(db, 'users', uid), { displayName: 'Seeded', plan: 'free' });
     await setDoc(doc(db, 'conversations', 'mine'), {

@@ -10,13 +10,18 @@ import path from 'node:path';
  */
 export interface FirestoreEmulator {
   host: string;
+  pid: number;
   stop: () => Promise<void>;
 }
+
+/** Where the emulator was found, or, when it cannot run here, what is missing. */
+export type EmulatorLocation =
+  { found: true; jar: string; java: string } | { found: false; missing: string };
 
 const MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 
 /** The emulator's jar: VESK_FIRESTORE_EMULATOR_JAR, else the one of the installed Cloud SDK. */
-export function findEmulatorJar(env: NodeJS.ProcessEnv = process.env): string | undefined {
+function findEmulatorJar(env: NodeJS.ProcessEnv = process.env): string | undefined {
   const configured = env.VESK_FIRESTORE_EMULATOR_JAR?.trim();
   if (configured) {
     if (!existsSync(configured))
@@ -41,6 +46,28 @@ export function findEmulatorJar(env: NodeJS.ProcessEnv = process.env): string | 
   return existsSync(jar) ? jar : undefined;
 }
 
+/** Finds the emulator's jar and a Java that starts (JAVA, else `java` on PATH). */
+export function locateFirestoreEmulator(env: NodeJS.ProcessEnv = process.env): EmulatorLocation {
+  const jar = findEmulatorJar(env);
+  if (!jar) {
+    return {
+      found: false,
+      missing:
+        'no Firestore emulator (install the Cloud SDK component cloud-firestore-emulator, or set VESK_FIRESTORE_EMULATOR_JAR)',
+    };
+  }
+  const java = env.JAVA?.trim() || 'java';
+  try {
+    execFileSync(java, ['-version'], { stdio: 'ignore' });
+  } catch {
+    return {
+      found: false,
+      missing: `no Java to run the Firestore emulator (${java} does not start)`,
+    };
+  }
+  return { found: true, jar, java };
+}
+
 async function freePort(): Promise<number> {
   const server = createServer();
   await new Promise<void>((resolve, reject) => {
@@ -60,18 +87,56 @@ function exited(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Starts the emulator on a free loopback port and waits until it answers. */
-export async function startFirestoreEmulator(jar: string): Promise<FirestoreEmulator> {
-  const port = await freePort();
+async function answers(host: string): Promise<boolean> {
+  try {
+    await fetch(`http://${host}/`, { signal: AbortSignal.timeout(1000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Starts the emulator on loopback (on `port`, else a free one), with the rules of `rulesFile` in
+ * force for every project that loads no rules of its own, and waits until it answers. Its
+ * WebSocket and WebChannel servers take the next two ports (else free ones); one more, for its
+ * internal gRPC server, it picks itself.
+ */
+export async function startFirestoreEmulator(
+  jar: string,
+  options: {
+    port?: number;
+    rulesFile?: string;
+    java?: string;
+    onOutput?: (line: string) => void;
+  } = {},
+): Promise<FirestoreEmulator> {
+  const port = options.port ?? (await freePort());
+  const [webSocketPort, webChannelPort] =
+    options.port === undefined ? [await freePort(), await freePort()] : [port + 1, port + 2];
   const host = `127.0.0.1:${port}`;
+  // Readiness is judged by an answer on the port: one left over from another run would pass.
+  if (await answers(host))
+    throw new Error(`Port ${port} is taken: something already answers at ${host}`);
   const output: string[] = [];
-  const child = spawn(
-    process.env.JAVA ?? 'java',
-    ['-Duser.language=en', '-cp', jar, MAIN_CLASS, 'start', '--host=127.0.0.1', `--port=${port}`],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+  const args = ['-Duser.language=en', '-cp', jar, MAIN_CLASS, 'start', '--host=127.0.0.1'];
+  args.push(
+    `--port=${port}`,
+    `--websocket_port=${webSocketPort}`,
+    `--webchannel_port=${webChannelPort}`,
   );
+  if (options.rulesFile) args.push(`--rules=${options.rulesFile}`);
+  const child = spawn(options.java ?? process.env.JAVA ?? 'java', args, {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  // Output is kept only until the emulator answers: a failed start reports it.
+  let starting = true;
   for (const stream of [child.stdout, child.stderr]) {
-    stream?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+    stream?.on('data', (chunk: Buffer) => {
+      const text = chunk.toString();
+      if (starting) output.push(text);
+      for (const line of text.split('\n')) if (line) options.onOutput?.(line);
+    });
   }
   const stop = async () => {
     if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
@@ -109,5 +174,7 @@ export async function startFirestoreEmulator(jar: string): Promise<FirestoreEmul
     throw error;
   }
   failedStart.catch(() => {});
-  return { host, stop };
+  starting = false;
+  output.length = 0;
+  return { host, pid: child.pid!, stop };
 }

@@ -1,46 +1,29 @@
 /**
- * Runs the Firestore rules tests against the Firestore emulator: the one at FIRESTORE_EMULATOR_HOST
- * when set, otherwise one started here from the Cloud SDK and stopped afterwards.
- * `npm run test:rules`.
+ * Runs only the Firestore rules tests, `npm run test:rules`: the integration setup starts the
+ * emulator (or uses the one at FIRESTORE_EMULATOR_HOST). Unlike the full test run, which falls
+ * back to the stand-in, this fails when no emulator can run.
  */
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { findEmulatorJar, startFirestoreEmulator } from './firestoreEmulator';
+import { chooseFirestoreBackend } from '../dev/firestoreBackend';
 
 const require = createRequire(import.meta.url);
 const REPO_ROOT = path.resolve(import.meta.dirname, '..');
 
-async function runRulesTests(host: string): Promise<number> {
+async function main(): Promise<number> {
+  const backend = chooseFirestoreBackend();
+  if (backend.kind === 'stand-in') throw new Error(`The rules cannot be tested: ${backend.reason}`);
   const vitest = path.join(path.dirname(require.resolve('vitest/package.json')), 'vitest.mjs');
   const child = spawn(
     process.execPath,
     [vitest, 'run', '--project', 'integration', 'firestore.rules.int.test.ts'],
-    { cwd: REPO_ROOT, stdio: 'inherit', env: { ...process.env, FIRESTORE_EMULATOR_HOST: host } },
+    { cwd: REPO_ROOT, stdio: 'inherit' },
   );
   return new Promise((resolve, reject) => {
     child.once('error', reject);
     child.once('exit', (code) => resolve(code ?? 1));
   });
-}
-
-async function main(): Promise<number> {
-  const given = process.env.FIRESTORE_EMULATOR_HOST?.trim();
-  if (given) return runRulesTests(given);
-  const jar = findEmulatorJar();
-  if (!jar) {
-    throw new Error(
-      'No Firestore emulator found: install the Cloud SDK component ("gcloud components install ' +
-        'cloud-firestore-emulator"), set VESK_FIRESTORE_EMULATOR_JAR, or start one and set FIRESTORE_EMULATOR_HOST',
-    );
-  }
-  const emulator = await startFirestoreEmulator(jar);
-  console.log(`Firestore emulator at ${emulator.host}`);
-  try {
-    return await runRulesTests(emulator.host);
-  } finally {
-    await emulator.stop();
-  }
 }
 
 main().then(

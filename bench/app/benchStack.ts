@@ -10,7 +10,15 @@ import {
 export const ROOT = path.resolve(import.meta.dirname, '../..');
 
 /** Loopback ports of the bench stack, apart from a person's stack and the test stacks. */
-export const BENCH_PORTS: StackPorts = { service: 4510, auth: 9499, firestore: 8480, sink: 4511 };
+export const BENCH_PORTS: StackPorts = {
+  service: 4510,
+  auth: 9499,
+  authHub: 4512,
+  authLogging: 4513,
+  firestore: 8480,
+  firestoreEmulator: 8481,
+  sink: 4511,
+};
 
 export const BENCH_DIR = path.join(ROOT, '.stack/bench');
 /** The bench's own copy of the export, so that another build cannot change it mid-run. */
@@ -19,7 +27,7 @@ export const BENCH_EXPORT_DIR = path.join(BENCH_DIR, 'out');
 /** Builds the export for the bench stack, or reuses the last one when `rebuild` is false. */
 export function prepareExport(rebuild: boolean, log: (line: string) => void): string {
   if (rebuild || !existsSync(path.join(BENCH_EXPORT_DIR, 'index.html'))) {
-    buildExport(BENCH_PORTS, BENCH_EXPORT_DIR, log);
+    buildExport(BENCH_PORTS, BENCH_EXPORT_DIR, log, { testControls: true });
   }
   return BENCH_EXPORT_DIR;
 }

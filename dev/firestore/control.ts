@@ -1,4 +1,7 @@
-/** A client of the stand-in's control routes, for tests that reset it, inspect it or make it fail. */
+/**
+ * A client of the control routes that the stand-in and the fault proxy in front of the emulator
+ * both serve, for tests that reset the database, inspect it or make it fail.
+ */
 
 export interface FaultRequest {
   op: 'batchGet' | 'commit' | 'runQuery';
@@ -23,7 +26,7 @@ async function call(url: string, init: RequestInit): Promise<unknown> {
   return body;
 }
 
-export function standInControl(baseUrl: string, projectId: string) {
+export function firestoreControl(baseUrl: string, projectId: string) {
   return {
     /** Removes every document of the project. */
     reset: () =>
@@ -44,4 +47,4 @@ export function standInControl(baseUrl: string, projectId: string) {
   };
 }
 
-export type StandInControl = ReturnType<typeof standInControl>;
+export type FirestoreControl = ReturnType<typeof firestoreControl>;

@@ -89,8 +89,6 @@ export class DocumentStore {
   private readonly databases = new Map<string, Map<string, Map<string, StoredDocument>>>();
   private readonly clock = new CommitClock();
 
-  constructor(private readonly maxWritesPerCommit = DEFAULT_MAX_WRITES_PER_COMMIT) {}
-
   now(): Instant {
     return this.clock.next();
   }
@@ -139,8 +137,8 @@ export class DocumentStore {
   /** Applies the writes in order, all or none: every check runs before anything is stored. */
   commit(database: string, writes: Write[]): CommitResult {
     if (!Array.isArray(writes)) throw invalidArgument('writes must be a list');
-    if (writes.length > this.maxWritesPerCommit) {
-      throw invalidArgument(`maximum ${this.maxWritesPerCommit} writes allowed per request`);
+    if (writes.length > DEFAULT_MAX_WRITES_PER_COMMIT) {
+      throw invalidArgument(`maximum ${DEFAULT_MAX_WRITES_PER_COMMIT} writes allowed per request`);
     }
     const commitTime = this.clock.next();
     const staged = new Map<string, StoredDocument | null>();

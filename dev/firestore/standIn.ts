@@ -10,8 +10,6 @@ export interface FirestoreStandInOptions {
   host?: string;
   /** 0 (the default) picks a free port. */
   port?: number;
-  /** Most writes one commit may carry; larger commits are refused as the service refuses them. */
-  maxWritesPerCommit?: number;
 }
 
 export interface FirestoreStandIn {
@@ -80,7 +78,7 @@ export async function startFirestoreStandIn(
   options: FirestoreStandInOptions = {},
 ): Promise<FirestoreStandIn> {
   const host = options.host ?? '127.0.0.1';
-  const store = new DocumentStore(options.maxWritesPerCommit);
+  const store = new DocumentStore();
   const faults = new FaultInjector();
 
   function failIfArmed(op: FaultOp, paths: string[]): void {
