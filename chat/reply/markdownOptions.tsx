@@ -2,6 +2,8 @@ import type { Components, Options } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { CodeBlock } from './CodeBlock';
 import { highlightCode } from './codeHighlighting';
+import { scrollToNote } from './noteLink';
+import { ReplyImage } from './ReplyImage';
 
 function isHighlighted(className: string | undefined): boolean {
   if (!className) return false;
@@ -11,11 +13,17 @@ function isHighlighted(className: string | undefined): boolean {
 /*
  * Raw HTML in a reply reaches the page as text (react-markdown never interprets it) and link and
  * image addresses with a scheme other than http(s), mailto, irc(s) or xmpp are emptied by its
- * default address check; the elements below carry over only what they need.
+ * default address check; the elements below carry over only what they need. A link within the
+ * reply (a footnote reference or its way back) keeps its id, which the other end links to, and
+ * its label ("Back to reference 1").
  */
 const components: Components = {
-  a: ({ href, children }) =>
-    href ? (
+  a: ({ href, id, 'aria-label': label, children }) =>
+    href?.startsWith('#') ? (
+      <a href={href} id={id} aria-label={label} onClick={scrollToNote}>
+        {children}
+      </a>
+    ) : href ? (
       <a href={href} target="_blank" rel="noopener noreferrer">
         {children}
       </a>
@@ -35,8 +43,7 @@ const components: Components = {
     </div>
   ),
   img: ({ src, alt }) => (
-    // eslint-disable-next-line @next/next/no-img-element -- reply images are arbitrary addresses; the static export has no image optimiser
-    <img src={typeof src === 'string' && src !== '' ? src : undefined} alt={alt ?? ''} />
+    <ReplyImage src={typeof src === 'string' && src !== '' ? src : undefined} alt={alt ?? ''} />
   ),
 };
 
