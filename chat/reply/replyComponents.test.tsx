@@ -1,11 +1,13 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
-import MarkdownView from './MarkdownView';
+import MarkdownSourceView from './MarkdownSourceView';
 import { remoteImageHost } from './ReplyImage';
 
 describe('reply images', () => {
   it('waits for a tap before loading an image of another host, and names the host', () => {
     const leak = 'https://pixel.example/p.png?c=the%20conversation';
-    const { container } = render(<MarkdownView source={`![chart](${leak}) and ![](/own.png)`} />);
+    const { container } = render(
+      <MarkdownSourceView source={`![chart](${leak}) and ![](/own.png)`} />,
+    );
     const images = () => Array.from(container.querySelectorAll('img'), (img) => img.src);
     expect(images()).toEqual([`${window.location.origin}/own.png`]);
 
@@ -42,10 +44,10 @@ describe('footnote links', () => {
     render(
       <>
         <div data-testid="first">
-          <MarkdownView source={reply} />
+          <MarkdownSourceView source={reply} />
         </div>
         <div data-testid="second">
-          <MarkdownView source={reply} />
+          <MarkdownSourceView source={reply} />
         </div>
       </>,
     );
@@ -63,7 +65,7 @@ describe('footnote links', () => {
   });
 
   it('leave other links opening in a new window', () => {
-    render(<MarkdownView source="[site](https://example.com/#part)" />);
+    render(<MarkdownSourceView source="[site](https://example.com/#part)" />);
     expect(screen.getByRole('link', { name: 'site' })).toHaveAttribute('target', '_blank');
   });
 });
