@@ -15,6 +15,13 @@ const nextConfig: NextConfig = {
   // Types are checked once for the whole repository by `tsc --noEmit` in the test command.
   typescript: { ignoreBuildErrors: true },
   agentRules: false,
+  turbopack: {
+    resolveAlias: {
+      // Its browser build decodes through a DOM element, which the reply worker has not.
+      'decode-named-character-reference':
+        './node_modules/decode-named-character-reference/index.js',
+    },
+  },
   experimental: { agentUpgrade: false },
 };
 

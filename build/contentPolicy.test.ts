@@ -176,8 +176,24 @@ describe('what the policy lets the app reach', () => {
       'base-uri': ["'self'"],
       'form-action': ["'self'"],
       'font-src': ["'self'"],
-      'img-src': ["'self'", 'blob:', 'https:'],
+      'img-src': ["'self'"],
     });
     expect(policy).not.toHaveProperty('frame-ancestors');
+  });
+});
+
+describe('image sources', () => {
+  it.each([
+    ['chat/index.html', ["'self'", 'blob:', 'https:']],
+    [
+      'account/index.html',
+      ["'self'", 'https://*.googleusercontent.com', 'https://avatars.githubusercontent.com'],
+    ],
+    ['index.html', ["'self'"]],
+    ['login/index.html', ["'self'"]],
+    ['404.html', ["'self'"]],
+  ])('%s loads images from %j', (file, sources) => {
+    const policy = policyOf(withContentPolicy('<html><head></head></html>', localStack, file));
+    expect(directives(policy)['img-src']).toEqual(sources);
   });
 });

@@ -61,8 +61,28 @@ function popupSignIn(settings: PolicySettings): { scripts: string[]; frames: str
   return { scripts: [GOOGLE_API_LOADER], frames: unique([authDomain]) };
 }
 
-/** The policy text for a page whose inline content is `html`'s. */
-export function contentPolicy(settings: PolicySettings, html: string): string {
+/** Where Google and GitHub serve the profile photos the account page shows. */
+const PROFILE_PHOTO_HOSTS = [
+  'https://*.googleusercontent.com',
+  'https://avatars.githubusercontent.com',
+];
+
+/**
+ * Where a page's images come from, by its file in the export. Only the chat page shows images of
+ * other sites: a reply image once its user has tapped it (a reply never loads one by itself) and
+ * a picked image, decoded from a blob address. The account page shows the profile photo.
+ */
+function imageSources(file: string): string[] {
+  if (file === 'chat/index.html') return ["'self'", 'blob:', 'https:'];
+  if (file === 'account/index.html') return ["'self'", ...PROFILE_PHOTO_HOSTS];
+  return ["'self'"];
+}
+
+/**
+ * The policy text for the page `file` (its path in the export, as "chat/index.html") whose inline
+ * content is `html`'s.
+ */
+export function contentPolicy(settings: PolicySettings, html: string, file = ''): string {
   const inline = inlineSources(html);
   const popup = popupSignIn(settings);
   const styleAttributes = hashSources(inline.styleAttributes);
@@ -78,8 +98,7 @@ export function contentPolicy(settings: PolicySettings, html: string): string {
       'style-src-attr',
       styleAttributes.length > 0 ? ["'unsafe-hashes'", ...styleAttributes] : ["'none'"],
     ],
-    // Reply images may come from any https address; picked images are decoded from blob URLs.
-    ['img-src', ["'self'", 'blob:', 'https:']],
+    ['img-src', imageSources(file)],
     ['font-src', ["'self'"]],
     ['connect-src', connectSources(settings)],
     ['frame-src', popup.frames.length > 0 ? popup.frames : ["'none'"]],
@@ -102,12 +121,12 @@ function escapeAttribute(value: string): string {
  * The page with its policy as the first element of the head after the character set, ahead of
  * every script. A policy written before is replaced, so running this twice changes nothing.
  */
-export function withContentPolicy(html: string, settings: PolicySettings): string {
+export function withContentPolicy(html: string, settings: PolicySettings, file = ''): string {
   const page = html.replace(POLICY_META, '');
   const head = HEAD.exec(page);
   if (!head) throw new Error('The page has no <head> to put its content security policy in');
   let at = head.index + head[0].length;
   at += CHARSET.exec(page.slice(at))?.[0].length ?? 0;
-  const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(contentPolicy(settings, page))}"/>`;
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(contentPolicy(settings, page, file))}"/>`;
   return page.slice(0, at) + meta + page.slice(at);
 }

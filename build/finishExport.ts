@@ -49,7 +49,7 @@ export async function finishExport(exportDir: string): Promise<string[]> {
         );
         html = withFontPreloads(html, preloadedFaceFiles(linked));
       }
-      await writeFile(file, withContentPolicy(html, settings));
+      await writeFile(file, withContentPolicy(html, settings, page));
     } catch (error) {
       throw new Error(`${page}: ${(error as Error).message}`);
     }

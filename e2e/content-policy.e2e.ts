@@ -94,12 +94,16 @@ test.describe('the content security policy', () => {
       chunks: ['Here is **bold** text', ' and code:\n\n```js\nconst', ' answer = 42;\n```\n'],
       delayMs: 50,
     });
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
     const policy = await open(page, '/chat/', ready.chat);
     test.info().annotations.push({ type: 'policy of the chat page', description: policy });
     await ready.chat(page).fill('Show me some code');
     await ready.chat(page).press('Enter');
     await expect(page.getByText('const answer = 42;')).toBeVisible();
     await expect(page.locator('strong', { hasText: 'bold' })).toBeVisible();
+    // The reply was parsed by the reply worker, a script of the app's own origin.
+    expect(workers.map((address) => new URL(address).origin)).toEqual([stack.urls.app]);
     expect(violations).toEqual([]);
 
     await open(page, '/contact/', ready.contact);

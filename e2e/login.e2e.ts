@@ -191,7 +191,16 @@ test.describe('the redirect target', () => {
     await login.chooser.getByRole('button', { name: /Grace Hopper/ }).click();
     await expect(login.done).toBeVisible();
 
-    for (const foreign of ['//evil.example/', '/\\evil.example', 'https://evil.example/']) {
+    const foreignTargets = [
+      '//evil.example/',
+      '/\\evil.example',
+      'https://evil.example/',
+      '/.//evil.example/',
+      '/x/..//evil.example/',
+      '/%2e//evil.example/',
+      '/.\\/evil.example/',
+    ];
+    for (const foreign of foreignTargets) {
       await page.goto(`/login/?next=${encodeURIComponent(foreign)}`);
       await expect(login.done).toBeVisible();
       expect(new URL(page.url()).origin).toBe(stack.urls.app);

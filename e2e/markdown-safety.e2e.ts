@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { hostileReplies } from '../testing/fixtures/hostileReplies';
+import { costlyReplies } from '../testing/fixtures/costlyReplies';
 
 /** Address attributes a browser may load or navigate to. */
 const ADDRESS_ATTRIBUTES = [
@@ -95,6 +96,23 @@ async function unsafeFindings(page: Page): Promise<string[]> {
   );
 }
 
+/** Opens the chat with a guest's conversation of these replies, restored from the snapshot. */
+async function restoreReplies(page: Page, replies: string[]): Promise<void> {
+  await page.goto('/chat/');
+  await expect(page.getByPlaceholder('Ask Vesk anything…')).toBeVisible();
+  await page.evaluate((contents) => {
+    const messages = contents.flatMap((content, index) => [
+      { id: `u${index}`, role: 'user', content: `question ${index}`, createdAt: index },
+      { id: `a${index}`, role: 'assistant', content, createdAt: index },
+    ]);
+    sessionStorage.setItem(
+      'vesk.sessionChat',
+      JSON.stringify({ uid: null, convId: null, messages }),
+    );
+  }, replies);
+  await page.reload();
+}
+
 function watchDialogs(page: Page): string[] {
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
@@ -163,5 +181,72 @@ test.describe('hostile replies', () => {
     await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
     expect(await unsafeFindings(page)).toEqual([]);
     expect(dialogs).toEqual([]);
+  });
+});
+
+test.describe('what a reply may do by itself', () => {
+  test('a remote image waits for a tap that names its host', async ({ page }) => {
+    const fetched: string[] = [];
+    await page.route('https://images.example/**', (route) => {
+      fetched.push(route.request().url());
+      return route.fulfill({ status: 404, body: '' });
+    });
+    const leak = 'https://images.example/pixel.png?c=my%20secret%20question';
+    await restoreReplies(page, [`Here is the chart:\n\n![sales chart](${leak})`]);
+    const placeholder = page.getByRole('button', { name: /sales chart/ });
+    await expect(placeholder).toContainText('Tap to load from images.example');
+    await page.waitForLoadState('networkidle');
+    expect(fetched).toEqual([]);
+
+    await placeholder.click();
+    await expect(page.locator('.vesk-md img')).toHaveAttribute('src', leak);
+    await expect.poll(() => fetched).toEqual([leak]);
+  });
+
+  test('a footnote link scrolls to its note in the same reply', async ({ page, context }) => {
+    const pages: string[] = [];
+    context.on('page', (opened) => pages.push(opened.url()));
+    const reply = `A claim[^1].\n\n${'Filler paragraph.\n\n'.repeat(80)}[^1]: The note itself.`;
+    await restoreReplies(page, [reply, reply]);
+    const second = page.locator('[data-role="assistant"] .vesk-md').nth(1);
+    const note = second.getByText('The note itself.');
+    await second.getByRole('link', { name: '1', exact: true }).click();
+    await expect(note).toBeInViewport();
+    await expect(
+      page.locator('[data-role="assistant"] .vesk-md').nth(0).getByText('The note itself.'),
+    ).not.toBeInViewport();
+    expect(pages).toEqual([]);
+    expect(new URL(page.url()).pathname).toBe('/chat/');
+    expect(new URL(page.url()).hash).toBe('');
+
+    await second.getByRole('link', { name: 'Back to reference 1' }).click();
+    await expect(second.getByRole('link', { name: '1', exact: true })).toBeInViewport();
+    expect(pages).toEqual([]);
+  });
+
+  test('replies that cost the parser too much show as their text while the page stays usable', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const costly = costlyReplies();
+    const benign = '## Still drawn\n\n- a list\n- with **bold**';
+    await restoreReplies(page, [...costly.map((reply) => reply.markdown), benign]);
+
+    // The screen answers while the worker parses: before, the first of these froze it for seconds.
+    const composer = page.getByPlaceholder('Ask Vesk anything…');
+    await composer.fill('still responsive');
+    await expect(composer).toHaveValue('still responsive');
+
+    const bubbles = page.locator('[data-role="assistant"]');
+    await expect(bubbles.last().locator('.vesk-md h2')).toHaveText('Still drawn', {
+      timeout: 60_000,
+    });
+    const shownAsText = await bubbles.evaluateAll((all) =>
+      all.map((bubble) => bubble.querySelector('[data-reply-text]') !== null),
+    );
+    // The emphasis and the images of links can come in under the deadline on a fast machine and
+    // be drawn, without a freeze; the link openers are cut at the deadline, the quote-lists by
+    // the parser's stack or the deadline, the deep list by its depth.
+    expect(shownAsText.slice(3)).toEqual([true, true, true, false]);
   });
 });

@@ -24,8 +24,13 @@ describe('rewrittenLinkTarget', () => {
     ['/?intro=1', '/index.html?intro=1'],
     ['/chat#top', '/chat/index.html#top'],
     ['/login/', '/login/index.html'],
+    // Paths that resolve to "//host/…" stay on this origin.
+    ['/.//evil.test/', '/evil.test/index.html'],
+    ['/x/..//evil.test/', '/evil.test/index.html'],
+    ['/%2e//evil.test/', '/evil.test/index.html'],
+    ['/.\\/evil.test/', '/evil.test/index.html'],
   ])('opens the page file of %s', (href, target) => {
-    expect(rewrittenLinkTarget(clickOn({ href }), ORIGIN)).toBe(target);
+    expect(rewrittenLinkTarget(clickOn({ href }), ORIGIN)).toBe(`${ORIGIN}${target}`);
   });
 
   it.each<[string, Record<string, string>, MouseEventInit?]>([
@@ -48,7 +53,7 @@ describe('rewrittenLinkTarget', () => {
 
   it('rewrites target _self and ignores a prevented click', () => {
     expect(rewrittenLinkTarget(clickOn({ href: '/about', target: '_self' }), ORIGIN)).toBe(
-      '/about/index.html',
+      `${ORIGIN}/about/index.html`,
     );
     expect(rewrittenLinkTarget(clickOn({ href: '/about' }, {}, true), ORIGIN)).toBeNull();
   });

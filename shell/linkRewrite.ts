@@ -1,8 +1,8 @@
 import { pageFilePath } from './pageFilePath';
 
 /**
- * The page-file address a click on a plain internal link should load instead, or null when the
- * web view may follow the link itself.
+ * The page-file address (origin-absolute) a click on a plain internal link should load instead,
+ * or null when the web view may follow the link itself.
  */
 export function rewrittenLinkTarget(event: MouseEvent, origin: string): string | null {
   if (event.defaultPrevented || event.button !== 0) return null;
@@ -20,7 +20,7 @@ export function rewrittenLinkTarget(event: MouseEvent, origin: string): string |
   if (url.origin !== origin) return null;
   const file = pageFilePath(url.pathname);
   if (file === url.pathname) return null;
-  return `${file}${url.search}${url.hash}`;
+  return `${origin}${file}${url.search}${url.hash}`;
 }
 
 let installed = false;

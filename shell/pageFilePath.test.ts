@@ -11,6 +11,8 @@ describe('pageFilePath', () => {
     ['/guide.PDF', '/guide.PDF'],
     ['/trailing.', '/trailing./index.html'],
     ['/with.dash-x', '/with.dash-x/index.html'],
+    ['//evil.test/', '/evil.test/index.html'],
+    ['///evil.test/a.js', '/evil.test/a.js'],
   ])('maps %s to %s', (path, file) => {
     expect(pageFilePath(path)).toBe(file);
   });

@@ -1,15 +1,11 @@
 'use client';
 
 import { useSyncExternalStore } from 'react';
-import { pageFilePath } from '@/shell/pageFilePath';
 import { LoginScreen } from '@/identity/LoginScreen';
-import { sameOriginRedirect } from '@/identity/loginRedirect';
+import { loginRedirectAddress } from '@/identity/loginRedirect';
 
 /** The page file of the "next" address, or null; read from the page's own address. */
-function redirectTarget(): string | null {
-  const target = sameOriginRedirect(window.location.href);
-  return target && `${pageFilePath(target.pathname)}${target.search}${target.hash}`;
-}
+const redirectTarget = () => loginRedirectAddress(window.location.href);
 
 const unchanging = () => () => {};
 

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build, type Plugin } from 'esbuild';
@@ -145,6 +145,45 @@ async function bundle(entry: string, outdir: string, plugins: Plugin[]): Promise
   return bytes.reduce((sum, size) => sum + size, 0) / 1024;
 }
 
+const REPLY_WORKER = 'chat/reply/replyWorker.ts';
+
+/**
+ * The reply worker of a chat page, bundled on its own beside the page's chunks, and the plugin
+ * that points the page's worker address at it (esbuild leaves `new URL(…)` as it is, and the
+ * service serves ".ts" files as what they are). Nothing for a tree without the worker.
+ */
+async function replyWorkerBundle(source: string, outdir: string): Promise<Plugin[]> {
+  const entry = path.join(source, REPLY_WORKER);
+  if (!existsSync(entry)) return [];
+  await build({
+    entryPoints: [entry],
+    outfile: path.join(outdir, 'replyWorker.js'),
+    bundle: true,
+    // Packages' worker builds (the DOM build of the entity decoder needs a document).
+    conditions: ['worker'],
+    format: 'esm',
+    minify: !process.env.BENCH_NO_MINIFY,
+    target: 'es2022',
+    define: buildDefines(),
+    nodePaths: [path.join(ROOT, 'node_modules')],
+    logLevel: 'error',
+  });
+  return [
+    {
+      name: 'reply worker address',
+      setup(builder) {
+        builder.onLoad({ filter: /[\\/]chat[\\/]reply[\\/]replyParser\.ts$/ }, (args) => ({
+          contents: readFileSync(args.path, 'utf8').replace(
+            "'./replyWorker.ts'",
+            "'./replyWorker.js'",
+          ),
+          loader: 'ts',
+        }));
+      },
+    },
+  ];
+}
+
 function page(title: string, head: string, body: string): string {
   return [
     '<!DOCTYPE html>',
@@ -234,8 +273,9 @@ export async function prepareBenchSite(
   ] as const) {
     const dir = path.join(siteDir, 'bench', variant);
     mkdirSync(dir, { recursive: true });
+    const worker = await replyWorkerBundle(source, dir);
     const entry = path.join(source, PAGES_DIR, 'chatHarness.tsx');
-    firstLoadKb[variant] = await bundle(entry, dir, [...plugins]);
+    firstLoadKb[variant] = await bundle(entry, dir, [...plugins, ...worker]);
     writeFileSync(
       path.join(dir, 'index.html'),
       chatPage(`Chat screen (${variant})`, stylesheets, 'chatHarness.js'),

@@ -26,8 +26,11 @@ import { seededConversation } from '../../testing/fixtures/replyText';
 import { runStream, type StreamCase, type StreamPage, type StreamRun } from './streaming';
 import { LONG_TASK_MS } from './traceAnalysis';
 import { assertPortsFree } from './ports';
+import { costlyReplyRun, type CostlyRenderRun } from './costlyReplyRender';
+import { costlyReplies } from '../../testing/fixtures/costlyReplies';
+import { markdownReply } from '../../testing/fixtures/replyText';
 
-const SECTIONS = ['streaming', 'snapshot', 'render', 'bytes', 'lighthouse'] as const;
+const SECTIONS = ['streaming', 'snapshot', 'render', 'costly', 'bytes', 'lighthouse'] as const;
 type Section = (typeof SECTIONS)[number];
 
 const { values } = parseArgs({
@@ -268,6 +271,56 @@ async function renderSection(browser: Browser, appUrl: string): Promise<void> {
   }
 }
 
+async function costlySection(browser: Browser, appUrl: string): Promise<void> {
+  heading('6. Costly replies: a restored reply that costs the parser more than its length');
+  const cases = [
+    ...costlyReplies(),
+    { name: 'benign, 20 KB', markdown: markdownReply(20_000) },
+    { name: 'benign, 40 KB', markdown: markdownReply(40_000) },
+    { name: 'benign, 120 KB', markdown: markdownReply(120_000) },
+  ];
+  // Each run takes as long as its reply freezes the page, up to minutes before the worker.
+  const count = Math.max(1, Math.ceil(rounds / 5));
+  const runs: CostlyRenderRun[][] = cases.map(() => []);
+  for (let round = 0; round < count; round += 1) {
+    for (const [index, item] of cases.entries()) {
+      runs[index].push(await costlyReplyRun(browser, appUrl, item.markdown));
+    }
+  }
+  const rows = cases.map((item, index) => ({
+    name: item.name,
+    chars: item.markdown.length,
+    longestTaskMs: median(runs[index].map((run) => run.longestTaskMs)),
+    longTasksMs: median(runs[index].map((run) => run.longTasksMs)),
+    drawnMs: runs[index].every((run) => run.drawnMs !== null)
+      ? median(runs[index].map((run) => run.drawnMs!))
+      : null,
+    shown: runs[index].map((run) => run.shown).join(', '),
+  }));
+  results.costly = { runs, rows };
+  console.log(`one reply restored by a reload; median of ${count} rounds`);
+  console.log(
+    table(
+      ['reply', 'chars', 'longest task ms', 'long tasks ms', 'drawn at ms', 'shown as'],
+      rows.map((row) => [
+        row.name,
+        row.chars,
+        fixed(row.longestTaskMs),
+        fixed(row.longTasksMs),
+        row.drawnMs === null ? '-' : fixed(row.drawnMs),
+        row.shown,
+      ]),
+    ),
+  );
+  const worst = Math.max(...rows.map((row) => row.longestTaskMs));
+  checks.push({
+    name: 'costly replies: longest main-thread task',
+    figure: `${fixed(worst)} ms`,
+    target: '< 200 ms',
+    met: worst < 200,
+  });
+}
+
 function bytesSection(exportDir: string): void {
   heading('4. First-load JavaScript of every route (gzip)');
   const floor = bareNextFloor(log);
@@ -425,6 +478,7 @@ async function main(): Promise<void> {
       if (only.has('streaming')) await streamingSection(browser, stack.urls.app);
       if (only.has('snapshot')) await snapshotSection(browser, stack.urls.app);
       if (only.has('render')) await renderSection(browser, stack.urls.app);
+      if (only.has('costly')) await costlySection(browser, stack.urls.app);
       if (only.has('lighthouse')) await lighthouseSection(stack.urls.app);
     } finally {
       process.off('SIGINT', interrupted);

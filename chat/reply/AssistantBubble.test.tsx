@@ -1,11 +1,32 @@
 import { render, waitFor } from '@testing-library/react';
 import { markdownReply } from '@/testing/fixtures/replyText';
+import { nestedEmphasis } from '@/testing/fixtures/costlyReplies';
 import { AssistantBubble } from './AssistantBubble';
 import type { ChatMessage } from '@/data/chatRecords';
-import MarkdownView from './MarkdownView';
+import MarkdownSourceView from './MarkdownSourceView';
 import { ReplyPreparation } from './replyPreparation';
 
-const slicesRun = () => new Promise((resolve) => setTimeout(resolve, 15));
+const message = (content: string, streaming: boolean, id = 'a1'): ChatMessage => ({
+  id,
+  role: 'assistant',
+  content,
+  createdAt: 0,
+  streaming,
+});
+
+const drawnView = (container: HTMLElement) =>
+  waitFor(() => {
+    const view = container.querySelector('.vesk-md');
+    expect(view).not.toBeNull();
+    return view;
+  });
+
+// The view and the parser load on demand; loading them up front keeps a busy machine from
+// turning that first load into a timeout.
+beforeAll(async () => {
+  await import('./MarkdownView');
+  await import('./replyWorkerHandler');
+});
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -13,28 +34,45 @@ describe('AssistantBubble', () => {
   it('draws a streamed reply with the blocks it prepared, exactly as the whole reply', async () => {
     const finish = vi.spyOn(ReplyPreparation.prototype, 'finish');
     const source = markdownReply(6000);
-    const message = (content: string, streaming: boolean): ChatMessage => ({
-      id: 'a1',
-      role: 'assistant',
-      content,
-      createdAt: 0,
-      streaming,
-    });
     const { container, rerender } = render(<AssistantBubble message={message('', true)} />);
     for (let end = 300; end < source.length; end += 300) {
       rerender(<AssistantBubble message={message(source.slice(0, end), true)} />);
-      await slicesRun();
+      await new Promise((resolve) => setTimeout(resolve, 5));
     }
     expect(container.querySelector('.vesk-md')).toBeNull();
     rerender(<AssistantBubble message={message(source, false)} />);
 
-    const drawn = await waitFor(() => {
-      const view = container.querySelector('.vesk-md');
-      expect(view).not.toBeNull();
-      return view;
-    });
-    expect(finish).toHaveReturnedWith(expect.any(Array));
-    const wholeReply = render(<MarkdownView source={source} />).container;
+    const drawn = await drawnView(container);
+    expect(finish).toHaveReturnedWith(expect.objectContaining({ type: 'root' }));
+    const wholeReply = render(<MarkdownSourceView source={source} />).container;
     expect(drawn?.outerHTML).toBe(wholeReply.querySelector('.vesk-md')?.outerHTML);
+  });
+
+  it('shows a restored reply as its text until its tree comes, then as Markdown', async () => {
+    const { container } = render(<AssistantBubble message={message('# Title\n\n- one', false)} />);
+    expect(container.querySelector('[data-reply-text]')).toHaveTextContent('# Title - one');
+    expect((await drawnView(container))?.querySelector('h1')).toHaveTextContent('Title');
+    expect(container.querySelector('[data-reply-text]')).toBeNull();
+  });
+
+  it('keeps a reply the parser cannot take as its text, and logs why', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // Too deep for the parser's stack, and longer than the budget.
+    const tooDeep = '> - '.repeat(1200) + 'x';
+    const tooLong = nestedEmphasis(200_001);
+    const { container } = render(
+      <>
+        <AssistantBubble message={message(tooDeep, false, 'deep')} />
+        <AssistantBubble message={message(tooLong, false, 'long')} />
+      </>,
+    );
+    await waitFor(() => expect(warn).toHaveBeenCalledTimes(2));
+    expect(warn).toHaveBeenCalledWith('Reply rendering failed:', expect.any(Error));
+    expect(container.querySelector('.vesk-md')).toBeNull();
+    const texts = Array.from(
+      container.querySelectorAll('[data-reply-text]'),
+      (el) => el.textContent,
+    );
+    expect(texts).toEqual([tooDeep, tooLong]);
   });
 });

@@ -93,7 +93,7 @@ export function AssistantBubble({ message }: { message: ChatMessage }) {
   const { copied, copy } = useCopyFeedback('Copy failed:');
   const streaming = message.streaming === true;
   const finishedText = !streaming && message.content !== '';
-  const preparation = useReplyPreparation(message.content, streaming);
+  useReplyPreparation(message.id, message.content, streaming);
   return (
     <div
       data-role="assistant"
@@ -123,7 +123,7 @@ export function AssistantBubble({ message }: { message: ChatMessage }) {
           already there when the bubble appears (a restored conversation) is not announced.
         */}
         <div aria-live="polite" dir="auto">
-          {finishedText && <ReplyMarkdown source={message.content} preparation={preparation} />}
+          {finishedText && <ReplyMarkdown id={message.id} source={message.content} />}
         </div>
         {finishedText && (
           <div style={{ marginTop: 8, marginLeft: -8 }}>

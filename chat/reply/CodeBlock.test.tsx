@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { CodeBlock, codeBlockText } from './CodeBlock';
-import MarkdownView from './MarkdownView';
+import MarkdownSourceView from './MarkdownSourceView';
 
 describe('codeBlockText', () => {
   it.each([
@@ -37,7 +37,7 @@ describe('CodeBlock', () => {
     // not wait on timers that are faked here.
     userEvent.setup();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    render(<MarkdownView source={'```js\nconst answer = 42; // yes\n```\n'} />);
+    render(<MarkdownSourceView source={'```js\nconst answer = 42; // yes\n```\n'} />);
     const code = document.querySelector('pre code');
     expect(code).toHaveClass('hljs', 'language-js');
     expect(code?.querySelector('.hljs-keyword')).toHaveTextContent('const');

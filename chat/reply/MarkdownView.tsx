@@ -1,25 +1,18 @@
+import type { Root } from 'hast';
 import { memo, useMemo } from 'react';
 import Markdown from 'react-markdown';
-import { replyMarkdownOptions } from './markdownOptions';
-import { ReplyPreparation } from './replyPreparation';
+import { replyComponents } from './replyComponents';
 
-/** A preparation for a reply that is streaming; loaded with the renderer. */
-export function createReplyPreparation(): ReplyPreparation {
-  return new ReplyPreparation();
-}
-
-interface MarkdownViewProps {
-  source: string;
-  /** The blocks prepared while the reply streamed, when it did. */
-  preparation?: ReplyPreparation | null;
-}
-
-/** A finished reply rendered as Markdown with the GitHub extensions and highlighted fences. */
-function MarkdownView({ source, preparation }: MarkdownViewProps) {
-  const prepared = useMemo(() => preparation?.finish(source) ?? null, [preparation, source]);
+/**
+ * A finished reply drawn from the tree its parse made (`replyParsing.ts`). react-markdown is
+ * handed the tree in place of parsing an empty text, so that it draws it exactly as it draws a
+ * reply it parsed itself: raw HTML as text, unsafe addresses emptied, the reply's components.
+ */
+function MarkdownView({ tree }: { tree: Root }) {
+  const rehypePlugins = useMemo(() => [() => () => tree], [tree]);
   return (
     <div className="vesk-md">
-      {prepared ?? <Markdown {...replyMarkdownOptions}>{source}</Markdown>}
+      <Markdown rehypePlugins={rehypePlugins} components={replyComponents} />
     </div>
   );
 }

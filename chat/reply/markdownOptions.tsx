@@ -1,48 +1,15 @@
-import type { Components, Options } from 'react-markdown';
+import type { Options } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
-import { CodeBlock } from './CodeBlock';
 import { highlightCode } from './codeHighlighting';
+import { replyComponents } from './replyComponents';
 
-function isHighlighted(className: string | undefined): boolean {
-  if (!className) return false;
-  return className.includes('language-') || className.split(/\s+/).includes('hljs');
-}
-
-/*
- * Raw HTML in a reply reaches the page as text (react-markdown never interprets it) and link and
- * image addresses with a scheme other than http(s), mailto, irc(s) or xmpp are emptied by its
- * default address check; the elements below carry over only what they need.
+/**
+ * How a reply is parsed and drawn in one go, on the calling thread: Markdown with the GitHub
+ * extensions and highlighted fences. The chat parses in its worker instead (`replyParsing.ts`,
+ * the same steps) and draws the tree with `MarkdownView`.
  */
-const components: Components = {
-  a: ({ href, children }) =>
-    href ? (
-      <a href={href} target="_blank" rel="noopener noreferrer">
-        {children}
-      </a>
-    ) : (
-      <a>{children}</a>
-    ),
-  code: ({ className, children }) =>
-    isHighlighted(className) ? (
-      <code className={className}>{children}</code>
-    ) : (
-      <code className="vesk-inline-code">{children}</code>
-    ),
-  pre: ({ children }) => <CodeBlock>{children}</CodeBlock>,
-  table: ({ children }) => (
-    <div className="vesk-table-scroll">
-      <table>{children}</table>
-    </div>
-  ),
-  img: ({ src, alt }) => (
-    // eslint-disable-next-line @next/next/no-img-element -- reply images are arbitrary addresses; the static export has no image optimiser
-    <img src={typeof src === 'string' && src !== '' ? src : undefined} alt={alt ?? ''} />
-  ),
-};
-
-/** How a reply is rendered: Markdown with the GitHub extensions and highlighted fences. */
 export const replyMarkdownOptions = {
   remarkPlugins: [remarkGfm],
   rehypePlugins: [highlightCode],
-  components,
+  components: replyComponents,
 } satisfies Options;

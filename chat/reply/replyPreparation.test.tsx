@@ -2,50 +2,30 @@ import fc from 'fast-check';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { markdownReply } from '@/testing/fixtures/replyText';
 import { hostileReplies } from '@/testing/fixtures/hostileReplies';
+import type { Root } from 'hast';
+import MarkdownSourceView from './MarkdownSourceView';
 import MarkdownView from './MarkdownView';
+import { parseReply } from './replyParsing';
 import { ReplyPreparation } from './replyPreparation';
 
-/** Slices of preparation that run only when the test says so. */
-function manualIdle() {
-  const tasks = new Set<() => void>();
-  return {
-    schedule: (task: () => void) => {
-      tasks.add(task);
-      return () => tasks.delete(task);
-    },
-    /** Runs the slices queued, and those they queue, up to a few. */
-    runAll(limit = 4) {
-      for (let round = 0; round < limit && tasks.size > 0; round += 1) {
-        for (const task of [...tasks]) {
-          tasks.delete(task);
-          task();
-        }
-      }
-    },
-    get queued() {
-      return tasks.size;
-    },
-  };
-}
-
-const whole = (source: string) => renderToStaticMarkup(<MarkdownView source={source} />);
+const whole = (source: string) => renderToStaticMarkup(<MarkdownSourceView source={source} />);
+const drawn = (tree: Root) => renderToStaticMarkup(<MarkdownView tree={tree} />);
 
 /**
  * Streams `source` into a preparation in chunks of `chunkChars`, parsing after the chunks
- * `parseAfter` picks, and renders the finished reply with it.
+ * `parseAfter` picks as well as whenever enough has come, and draws the finished reply from it
+ * (or from a whole parse when it gives none, as the reply worker does).
  */
 function streamed(source: string, chunkChars: number, parseAfter = (_chunk: number) => true) {
-  const idle = manualIdle();
-  const preparation = new ReplyPreparation(idle.schedule);
+  const preparation = new ReplyPreparation();
   for (let end = chunkChars, chunk = 0; end < source.length + chunkChars; end += chunkChars) {
     preparation.update(source.slice(0, end));
-    // A parse after any chunk, not only after those that queue one, to try every cut.
+    // A parse after any chunk, not only after those that are worth one, to try every cut.
     if (parseAfter(chunk++)) preparation.step();
-    idle.runAll();
+    preparation.catchUp();
   }
-  const split = preparation.finish(source) !== null;
-  const html = renderToStaticMarkup(<MarkdownView source={source} preparation={preparation} />);
-  return { split, html, idle };
+  const tree = preparation.finish(source);
+  return { split: tree !== null, html: drawn(tree ?? parseReply(source)) };
 }
 
 const fence = '```';
@@ -132,6 +112,7 @@ const trickyDocuments: [string, string, 'split' | 'whole'][] = [
 describe('a reply prepared while it streams', () => {
   it.each(trickyDocuments)('renders %s exactly as the whole reply', (_name, source, expected) => {
     const reference = whole(source);
+    expect(drawn(parseReply(source))).toBe(reference);
     // Short documents are parsed after every chunk; long ones when the preparation asks to.
     const short = source.length < 3000;
     const splits = (short ? [3, 40, 500] : [200, 1500]).map((chunkChars) => {
@@ -203,33 +184,28 @@ describe('a reply prepared while it streams', () => {
     );
   });
 
-  it('a reply replaced by other text is rendered whole', () => {
-    const idle = manualIdle();
-    const preparation = new ReplyPreparation(idle.schedule);
+  it('a reply replaced by other text is parsed whole', () => {
+    const preparation = new ReplyPreparation();
     preparation.update('# One\n\nTwo.\n\nThree.\n\n');
-    idle.runAll();
+    preparation.step();
     const failure = "I couldn't reach Gemini just now (HTTP 500). Try again in a moment.";
     expect(preparation.finish(failure)).toBeNull();
-    expect(renderToStaticMarkup(<MarkdownView source={failure} preparation={preparation} />)).toBe(
-      whole(failure),
-    );
   });
 
   it('parses again only once enough text has come, and stops when finished', () => {
-    const idle = manualIdle();
-    const preparation = new ReplyPreparation(idle.schedule);
+    const preparation = new ReplyPreparation();
     const paragraph = (index: number) => `Paragraph ${index}: ${'text '.repeat(40)}\n\n`;
     const text = Array.from({ length: 40 }, (_, index) => paragraph(index)).join('');
     preparation.update(text.slice(0, 1900));
-    expect(idle.queued).toBe(0);
+    expect(preparation.pending()).toBe(false);
     preparation.update(text.slice(0, 2200));
-    expect(idle.queued).toBe(1);
-    idle.runAll();
+    expect(preparation.pending()).toBe(true);
+    preparation.catchUp();
     preparation.update(text.slice(0, 3500));
-    expect(idle.queued).toBe(0);
+    expect(preparation.pending()).toBe(false);
     preparation.update(text.slice(0, 4500));
-    expect(idle.queued).toBe(1);
+    expect(preparation.pending()).toBe(true);
     expect(preparation.finish(text.slice(0, 4500))).not.toBeNull();
-    expect(idle.queued).toBe(0);
+    expect(preparation.pending()).toBe(false);
   });
 });

@@ -1,33 +1,21 @@
-import { useEffect, useState } from 'react';
-import type { ReplyPreparation } from './replyPreparation';
+import { useEffect } from 'react';
+import { replyParser } from './replyParser';
 
 /**
- * While a reply streams, loads the Markdown renderer and has it prepare the reply's closed
- * blocks in short slices, so that the end of the stream leaves little to render.
+ * While a reply streams, hands its text to the reply worker, which parses its closed blocks
+ * ahead so that the end of the stream leaves little to parse; also loads the Markdown view, so
+ * that the finished reply does not wait for it.
  */
-export function useReplyPreparation(content: string, streaming: boolean): ReplyPreparation | null {
-  const [preparation, setPreparation] = useState<ReplyPreparation | null>(null);
-
+export function useReplyPreparation(id: string, content: string, streaming: boolean): void {
   useEffect(() => {
-    if (!streaming) return;
-    let live = true;
-    import('./MarkdownView').then(
-      ({ createReplyPreparation }) => {
-        if (live) setPreparation((current) => current ?? createReplyPreparation());
-      },
-      // The finished reply loads the renderer again and shows its text when that fails too.
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
+    // The finished reply loads the view again and shows its text when that fails too.
+    if (streaming) import('./MarkdownView').catch(() => undefined);
   }, [streaming]);
 
+  // Only a reply that goes away while it streams leaves a preparation behind.
+  useEffect(() => () => replyParser().forget(id), [id]);
+
   useEffect(() => {
-    if (streaming) preparation?.update(content);
-  }, [preparation, content, streaming]);
-
-  useEffect(() => () => preparation?.dispose(), [preparation]);
-
-  return preparation;
+    if (streaming) replyParser().update(id, content);
+  }, [id, content, streaming]);
 }

@@ -15,10 +15,11 @@ function reply(content: string, streaming: boolean): ChatMessage {
 
 afterEach(() => vi.restoreAllMocks());
 
-// The Markdown view loads on demand; loading it once up front keeps a busy machine from
-// turning that first load into a timeout.
+// The Markdown view and the reply parser load on demand; loading them once up front keeps a
+// busy machine from turning that first load into a timeout.
 beforeAll(async () => {
   await import('@/chat/reply/MarkdownView');
+  await import('@/chat/reply/replyWorkerHandler');
 });
 
 describe('MessageList', () => {

@@ -5,7 +5,7 @@
 import { AssistantBubble as VeskAssistantBubble } from '../../../chat/reply/AssistantBubble';
 import type { ChatMessage } from '../../../data/chatRecords';
 import { LogoMark } from '../../../kit/LogoMark';
-import MarkdownView from '../../../chat/reply/MarkdownView';
+import MarkdownSourceView from '../../../chat/reply/MarkdownSourceView';
 
 export function AssistantBubble({ message }: { message: ChatMessage }) {
   if (message.streaming !== true) return <VeskAssistantBubble message={message} />;
@@ -16,7 +16,7 @@ export function AssistantBubble({ message }: { message: ChatMessage }) {
         <div style={{ marginBottom: 6, fontSize: 13, fontWeight: 600, color: 'var(--t-1)' }}>
           Vesk
         </div>
-        <MarkdownView source={message.content} />
+        <MarkdownSourceView source={message.content} />
         <span
           aria-hidden="true"
           style={{

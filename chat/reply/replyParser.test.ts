@@ -1,0 +1,118 @@
+import type { ReplyAnswer, ReplyRequest } from './replyWorkerProtocol';
+import { MAX_MARKDOWN_CHARS, ReplyNotParsed, ReplyParser, type OpenReplyPort } from './replyParser';
+import { MAX_TREE_DEPTH, replyWorkerHandler } from './replyWorkerHandler';
+import { deepList } from '@/testing/fixtures/costlyReplies';
+
+/** A port to a worker the test drives: requests wait until the test answers or stalls them. */
+function manualPort() {
+  const sent: ReplyRequest[] = [];
+  let opened = 0;
+  let closed = 0;
+  let respond: (answer: ReplyAnswer) => void = () => {};
+  const handle = replyWorkerHandler();
+  const open: OpenReplyPort = (answer) => {
+    opened += 1;
+    respond = answer;
+    return { send: (request) => sent.push(request), close: () => (closed += 1) };
+  };
+  return {
+    open,
+    sent,
+    /** Answers the oldest unanswered request as the worker would. */
+    answerNext: () => respond(handle(sent.shift()!)),
+    counts: () => ({ opened, closed }),
+  };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('ReplyParser', () => {
+  it('stops a worker past the deadline, fails that reply for good, and goes on with a new one', async () => {
+    vi.useFakeTimers();
+    const port = manualPort();
+    const parser = new ReplyParser(port.open, 1000);
+    const costly = parser.finish('costly', 'x');
+    const next = parser.finish('next', '*fine*');
+    expect(port.sent.map((request) => request.id)).toEqual(['costly']);
+
+    vi.advanceTimersByTime(999);
+    expect(port.counts()).toEqual({ opened: 1, closed: 0 });
+    vi.advanceTimersByTime(1);
+    await expect(costly).rejects.toThrow('took longer than 1000 ms');
+    expect(port.counts()).toEqual({ opened: 2, closed: 1 });
+
+    // The next reply's deadline starts when it is sent, not when it was asked for.
+    port.sent.splice(0, 1);
+    vi.advanceTimersByTime(900);
+    port.answerNext();
+    expect((await next).children).toEqual([
+      expect.objectContaining({
+        tagName: 'p',
+        children: [expect.objectContaining({ tagName: 'em' })],
+      }),
+    ]);
+    parser.update('costly', 'x');
+    await expect(parser.finish('costly', 'x')).rejects.toThrow('took too long to parse before');
+    expect(port.sent).toEqual([]);
+  });
+
+  it('refuses a reply over the size budget without sending it', async () => {
+    const port = manualPort();
+    const parser = new ReplyParser(port.open);
+    parser.update('big', 'a'.repeat(MAX_MARKDOWN_CHARS + 1));
+    await expect(parser.finish('big', 'a'.repeat(MAX_MARKDOWN_CHARS + 1))).rejects.toBeInstanceOf(
+      ReplyNotParsed,
+    );
+    expect(port.counts().opened).toBe(0);
+  });
+
+  it('sends only the latest text of a streaming reply, and finishes from its preparation', async () => {
+    const port = manualPort();
+    const parser = new ReplyParser(port.open);
+    const paragraphs = Array.from(
+      { length: 30 },
+      (_, index) => `Paragraph ${index} ${'w '.repeat(60)}\n\n`,
+    );
+    const text = paragraphs.join('');
+    parser.update('r', text.slice(0, 3000));
+    parser.update('r', text.slice(0, 5000));
+    parser.update('r', text.slice(0, 7000));
+    expect(port.sent).toEqual([{ kind: 'update', id: 'r', text: text.slice(0, 3000) }]);
+    port.answerNext();
+    expect(port.sent).toEqual([{ kind: 'update', id: 'r', text: text.slice(0, 7000) }]);
+    port.answerNext();
+    const tree = parser.finish('r', text);
+    port.answerNext();
+    expect((await tree).children.filter((node) => node.type === 'element')).toHaveLength(30);
+  });
+
+  it('drops the waiting requests of a reply that is gone, and the worker forgets it', async () => {
+    const port = manualPort();
+    const parser = new ReplyParser(port.open);
+    parser.update('a', 'one\n\n');
+    parser.update('b', 'two\n\n');
+    const dropped = parser.finish('c', 'three');
+    parser.forget('b');
+    parser.forget('c');
+    parser.forget('a');
+    await expect(dropped).rejects.toThrow('dropped');
+    port.answerNext();
+    expect(port.sent).toEqual([{ kind: 'forget', id: 'a' }]);
+  });
+
+  it('fails the reply when the worker cannot start or answers with an error', async () => {
+    const failing = new ReplyParser(() => {
+      throw new Error('blocked by the content security policy');
+    });
+    await expect(failing.finish('a', 'text')).rejects.toThrow('could not start');
+
+    const port = manualPort();
+    const parser = new ReplyParser(port.open);
+    const deep = parser.finish('deep', '> - '.repeat(1200));
+    port.answerNext();
+    await expect(deep).rejects.toThrow(/could not be parsed: RangeError/);
+    const nested = parser.finish('nested', deepList(80));
+    port.answerNext();
+    await expect(nested).rejects.toThrow(`nests deeper than ${MAX_TREE_DEPTH} elements`);
+  });
+});
