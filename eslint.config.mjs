@@ -81,6 +81,8 @@ const config = [
   },
   ...nextVitals,
   ...nextTypescript,
+  // Next's presets ignore build/ (an output folder elsewhere); here it holds the export's build steps.
+  { ignores: ['!build/**'] },
   {
     rules: {
       '@typescript-eslint/no-unused-vars': [

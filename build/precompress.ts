@@ -10,24 +10,9 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { compressible, MIN_COMPRESSED_SIZE } from '../service/staticFiles';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-
-/** Texts worth compressing; fonts and images are compressed already. */
-const compressible = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.map',
-  '.txt',
-  '.xml',
-  '.webmanifest',
-  '.svg',
-]);
-/** Below this size a compressed copy saves less than its headers cost. */
-const MIN_SIZE = 1024;
 
 const codings = {
   br: (body: Buffer) =>
@@ -60,7 +45,7 @@ export async function precompressExport(
     if (!entry.isFile() || !compressible.has(path.extname(entry.name))) continue;
     const file = path.join(entry.parentPath, entry.name);
     const body = await readFile(file);
-    if (body.length < MIN_SIZE) continue;
+    if (body.length < MIN_COMPRESSED_SIZE) continue;
     const [br, gz] = await Promise.all([codings.br(body), codings.gz(body)]);
     // A copy no smaller than the file would only cost the CDN a lookup.
     if (br.length < body.length) await writeFile(`${file}.br`, br);

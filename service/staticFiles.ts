@@ -32,7 +32,7 @@ const contentTypes: Record<string, string> = {
 };
 
 /** Texts worth compressing; fonts and images are compressed already. */
-const compressible = new Set([
+export const compressible = new Set([
   '.html',
   '.js',
   '.mjs',
@@ -45,7 +45,7 @@ const compressible = new Set([
   '.svg',
 ]);
 /** Below this size a compressed copy saves less than its headers cost. */
-const MIN_COMPRESSED_SIZE = 1024;
+export const MIN_COMPRESSED_SIZE = 1024;
 /** Memory for compressed copies: several times a whole export's text files. */
 const COMPRESSED_CACHE_BYTES = 64 * 1024 * 1024;
 
