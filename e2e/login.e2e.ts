@@ -88,6 +88,8 @@ test.describe('signing in from /login', () => {
     await login.chooser.getByRole('button', { name: /Ada Lovelace/ }).click();
     await expect(login.done).toBeVisible();
     await expect(login.error).toHaveCount(0);
+    // The panel follows the session; the profile is written right after it.
+    await expect.poll(async () => (await profiles(stack)).length).toBe(1);
     const [[, profile]] = await profiles(stack);
     expect(profile).toMatchObject({
       authMethod: 'google',
