@@ -208,6 +208,12 @@ test.describe('what a reply may do by itself', () => {
     context.on('page', (opened) => pages.push(opened.url()));
     const reply = `A claim[^1].\n\n${'Filler paragraph.\n\n'.repeat(80)}[^1]: The note itself.`;
     await restoreReplies(page, [reply, reply]);
+    // Both replies drawn as Markdown first: one that is drawn later changes the height above.
+    await expect(
+      page
+        .locator('[data-role="assistant"] .vesk-md')
+        .getByRole('link', { name: '1', exact: true }),
+    ).toHaveCount(2);
     const second = page.locator('[data-role="assistant"] .vesk-md').nth(1);
     const note = second.getByText('The note itself.');
     await second.getByRole('link', { name: '1', exact: true }).click();

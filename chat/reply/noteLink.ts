@@ -10,5 +10,7 @@ export function scrollToNote(event: MouseEvent<HTMLAnchorElement>): void {
   const id = decodeURIComponent(event.currentTarget.hash.slice(1));
   const reply = event.currentTarget.closest('.vesk-md');
   const target = reply && Array.from(reply.querySelectorAll('[id]')).find((el) => el.id === id);
-  target?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+  // At once, as a page's own anchors jump: earlier replies that are drawn during a smooth scroll
+  // take their real height and push the note away from where the scroll was aimed.
+  target?.scrollIntoView({ block: 'center' });
 }
