@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { startService } from '../../service/server';
+import { isolatedSettings } from '../../service/testing/testSupport';
 import type { ServiceSettings } from '../../service/settings';
 
 export interface ServerFigures {
@@ -35,15 +36,7 @@ stalls.enable();
 let logged: Record<string, number> = {};
 const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vesk-hostile-'));
 const service = await startService({
-  host: '127.0.0.1',
-  port: 0,
-  staticDir: path.join(dataDir, 'no-export'),
-  dataDir,
-  geminiApiKey: undefined,
-  geminiBaseUrl: undefined,
-  openaiBaseUrl: undefined,
-  openaiApiKey: undefined,
-  trustProxyHops: 0,
+  ...isolatedSettings(dataDir),
   localChunkDelayMs: 0,
   ...overrides,
   log: (line) => {

@@ -9,6 +9,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { startService } from '../../service/server';
+import { isolatedSettings } from '../../service/testing/testSupport';
 import { writeLogLine } from '../../service/requestLog';
 import type { ServiceSettings } from '../../service/settings';
 
@@ -73,15 +74,7 @@ async function settled(): Promise<MemoryFigures> {
 
 const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vesk-soak-'));
 const service = await startService({
-  host: '127.0.0.1',
-  port: 0,
-  staticDir: path.join(dataDir, 'no-export'),
-  dataDir,
-  geminiApiKey: undefined,
-  geminiBaseUrl: undefined,
-  openaiBaseUrl: undefined,
-  openaiApiKey: undefined,
-  trustProxyHops: 0,
+  ...isolatedSettings(dataDir),
   ...overrides,
   // The real log writer (to a discarded standard output) keeps its cost in the figures.
   log: (line) => {

@@ -5,6 +5,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { answerControl } from './controlRoutes';
 import { emulatorDocuments } from './emulatorDocuments';
 import { FaultInjector, type FaultOp } from './faults';
 import { errorBody, invalidArgument, RpcError } from './rpcError';
@@ -116,27 +117,22 @@ export async function startFirestoreFaultProxy(options: {
     upstream.end(body);
   }
 
-  async function control(request: IncomingMessage, url: URL): Promise<unknown> {
-    if (url.pathname === '/__control/documents' && request.method === 'GET') {
-      return emulatorDocuments(targetUrl, url.searchParams.get('project') ?? options.projectId);
-    }
-    if (url.pathname === '/__control/fail' && request.method === 'PUT') {
-      const problem = faults.arm(parsed(await readBody(request)));
-      if (problem) throw invalidArgument(problem);
-      return {};
-    }
-    if (url.pathname === '/__control/fail' && request.method === 'DELETE') {
-      faults.clear();
-      return {};
-    }
-    throw new RpcError(404, 'NOT_FOUND', `No route ${request.method} ${url.pathname}`);
-  }
+  const backend = {
+    readJson: async (request: IncomingMessage) => parsed(await readBody(request)),
+    documents: (project: string | undefined) =>
+      emulatorDocuments(targetUrl, project ?? options.projectId),
+  };
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const url = new URL(request.url ?? '/', 'http://proxy');
     try {
       if (url.pathname.startsWith('/__control/')) {
-        sendJson(request, response, 200, JSON.stringify(await control(request, url)));
+        sendJson(
+          request,
+          response,
+          200,
+          JSON.stringify(await answerControl(request, url, faults, backend)),
+        );
         return;
       }
       const body = await readBody(request);

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { answerControl } from './controlRoutes';
 import { DocumentStore, parseDocumentName, type Write } from './documentStore';
 import { FaultInjector, type FaultOp } from './faults';
 import { runStructuredQuery, type StructuredQuery } from './queryEngine';
@@ -144,21 +145,10 @@ export async function startFirestoreStandIn(
     throw new RpcError(501, 'UNIMPLEMENTED', `The stand-in does not serve ${method}`);
   }
 
-  async function handleControl(request: IncomingMessage, url: URL): Promise<unknown> {
-    if (url.pathname === '/__control/documents' && request.method === 'GET') {
-      return store.plainDocuments(url.searchParams.get('project') ?? undefined);
-    }
-    if (url.pathname === '/__control/fail' && request.method === 'PUT') {
-      const problem = faults.arm(await readJson(request));
-      if (problem) throw invalidArgument(problem);
-      return {};
-    }
-    if (url.pathname === '/__control/fail' && request.method === 'DELETE') {
-      faults.clear();
-      return {};
-    }
-    throw new RpcError(404, 'NOT_FOUND', `No route ${request.method} ${url.pathname}`);
-  }
+  const backend = {
+    readJson,
+    documents: (project: string | undefined) => store.plainDocuments(project),
+  };
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     allowCors(request, response);
@@ -184,7 +174,7 @@ export async function startFirestoreStandIn(
       } else if (pathname === '/' && request.method === 'GET') {
         sendJson(response, 200, { ok: true });
       } else {
-        sendJson(response, 200, await handleControl(request, url));
+        sendJson(response, 200, await answerControl(request, url, faults, backend));
       }
     } catch (error) {
       if (error instanceof RpcError) sendError(response, error);

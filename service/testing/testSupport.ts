@@ -41,6 +41,24 @@ export async function makeExportFixture(): Promise<{ dir: string; remove(): Prom
   return { dir, remove: () => rm(base, { recursive: true, force: true }) };
 }
 
+/**
+ * Settings that keep a service to a free loopback port and `dataDir`, talking to no provider
+ * whatever the developer's environment holds.
+ */
+export function isolatedSettings(dataDir: string) {
+  return {
+    host: '127.0.0.1',
+    port: 0,
+    staticDir: path.join(dataDir, 'no-export'),
+    dataDir,
+    geminiApiKey: undefined,
+    geminiBaseUrl: undefined,
+    openaiBaseUrl: undefined,
+    openaiApiKey: undefined,
+    trustProxyHops: 0,
+  } satisfies Partial<ServiceSettings>;
+}
+
 /** Starts the service on a free loopback port with quiet logs and a throw-away data folder. */
 export async function startTestService(
   settings: Partial<ServiceSettings> & { testControls?: boolean } = {},
@@ -48,18 +66,9 @@ export async function startTestService(
   const { testControls = false, ...overrides } = settings;
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vesk-service-data-'));
   const chosen = {
-    host: '127.0.0.1',
-    port: 0,
-    staticDir: path.join(dataDir, 'no-export'),
-    dataDir,
+    ...isolatedSettings(dataDir),
     allowedOrigins: ['https://localhost', 'capacitor://localhost'],
     localChunkDelayMs: 0,
-    // Whatever the developer's environment holds, tests talk to nothing but loopback.
-    geminiApiKey: undefined,
-    geminiBaseUrl: undefined,
-    openaiBaseUrl: undefined,
-    openaiApiKey: undefined,
-    trustProxyHops: 0,
     log: () => undefined,
     ...overrides,
   };
