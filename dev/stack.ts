@@ -15,6 +15,17 @@ const ROOT = path.resolve(import.meta.dirname, '..');
 const nextDev = process.argv.includes('--next-dev');
 const log = (line: string) => console.log(line);
 
+// A Ctrl-C while the stack starts is held until it has started, so nothing is left running.
+let stopRequested = false;
+let stopNow: (() => void) | null = null;
+const requestStop = () => {
+  if (stopNow) return stopNow();
+  if (!stopRequested) console.log('Stopping once the stack has started…');
+  stopRequested = true;
+};
+process.on('SIGINT', requestStop);
+process.on('SIGTERM', requestStop);
+
 async function main(): Promise<void> {
   // Served from a copy, so that another build of this checkout cannot change it underneath.
   const staticDir = path.join(ROOT, '.stack/local/out');
@@ -47,6 +58,15 @@ async function main(): Promise<void> {
     );
     await waitForHttp('http://127.0.0.1:3000/', 120000);
   }
+  let stopping = false;
+  stopNow = () => {
+    if (stopping) return;
+    stopping = true;
+    console.log('Stopping…');
+    stopWatching();
+    void Promise.all([stack.stop(), dev?.stop()]).then(() => process.exit(0));
+  };
+  if (stopRequested) return stopNow();
   console.log('');
   console.log(`Vesk is running at ${nextDev ? 'http://127.0.0.1:3000' : stack.urls.app}`);
   console.log(`  Auth emulator      ${stack.urls.auth}`);
@@ -54,16 +74,6 @@ async function main(): Promise<void> {
   console.log(`  ${stack.firestore}`);
   console.log(`  Contact mail sink  ${stack.urls.sink}`);
   console.log('Press Ctrl-C to stop.');
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    console.log('Stopping…');
-    stopWatching();
-    void Promise.all([stack.stop(), dev?.stop()]).then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {

@@ -126,7 +126,9 @@ export async function startFirestoreEmulator(
     `--webchannel_port=${webChannelPort}`,
   );
   if (options.rulesFile) args.push(`--rules=${options.rulesFile}`);
+  // A group of its own: a terminal's Ctrl-C reaches whoever started it, which stops it in turn.
   const child = spawn(options.java ?? process.env.JAVA ?? 'java', args, {
+    detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   // Output is kept only until the emulator answers: a failed start reports it.
