@@ -1,4 +1,3 @@
-import Image from 'next/image';
 import { userInitials } from '@/kit/userInitials';
 
 export interface AvatarProps {
@@ -14,10 +13,14 @@ export interface AvatarProps {
 export function Avatar({ name, photo, photoFailed, onPhotoError, size }: AvatarProps) {
   if (photo && !photoFailed) {
     return (
-      <Image
+      // A plain image: the export serves photos as they are, and next/image would add its code
+      // to the screen's first load for nothing.
+      // eslint-disable-next-line @next/next/no-img-element
+      <img
         src={photo}
-        unoptimized
         alt={name}
+        loading="lazy"
+        decoding="async"
         referrerPolicy="no-referrer"
         onError={onPhotoError}
         width={size}

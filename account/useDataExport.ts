@@ -1,5 +1,4 @@
 import { useRef, useState } from 'react';
-import { exportUserData } from '@/data/userDataStore';
 import { exportFileName, exportFileText } from './exportFile';
 import { saveFile } from './saveFile';
 
@@ -26,6 +25,8 @@ export function useDataExport(uid: string): DataExport {
     setActionError(null);
     setExporting(true);
     try {
+      // The export's reads load with the tap: the screen's first load goes without them.
+      const { exportUserData } = await import('@/data/userDataStore');
       const bundle = await exportUserData(uid);
       await saveFile(exportFileText(bundle), exportFileName(uid, new Date()), 'application/json');
     } catch (error) {

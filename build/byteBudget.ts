@@ -5,18 +5,22 @@ import { firstLoadSource, measureExport, type RouteFirstLoad } from './firstLoad
 /**
  * How far above the bare Next.js floor each route's first-load JavaScript may go, in KB of
  * gzip. The public pages and the not-found page carry only the root frame and their text; the
- * app's screens also carry their operations.
+ * app's screens also carry their operations and, where the first display waits for the session,
+ * the Auth SDK.
  */
+const SITE_PAGE_KB = 20;
+const APP_PAGE_KB = 80;
+
 export const FIRST_LOAD_BUDGET_KB: Record<string, number> = {
-  '/': 60,
-  '/about': 60,
-  '/terms': 60,
-  '/privacy': 60,
-  '404': 60,
-  '/chat': 110,
-  '/login': 110,
-  '/account': 110,
-  '/contact': 110,
+  '/': SITE_PAGE_KB,
+  '/about': SITE_PAGE_KB,
+  '/terms': SITE_PAGE_KB,
+  '/privacy': SITE_PAGE_KB,
+  '404': SITE_PAGE_KB,
+  '/chat': APP_PAGE_KB,
+  '/login': APP_PAGE_KB,
+  '/account': APP_PAGE_KB,
+  '/contact': APP_PAGE_KB,
 };
 
 /** Code that only a finished reply needs: it must load on demand, not with the chat page. */

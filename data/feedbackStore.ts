@@ -1,5 +1,5 @@
 import { addDoc, collection, serverTimestamp, type FieldValue } from 'firebase/firestore/lite';
-import { getFirestoreDb } from '@/identity/firebase';
+import { getFirestoreDb } from '@/identity/firestoreDb';
 
 export const FEEDBACK = 'feedback';
 

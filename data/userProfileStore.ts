@@ -9,7 +9,7 @@ import {
   updateDoc,
   type DocumentData,
 } from 'firebase/firestore/lite';
-import { getFirestoreDb } from '@/identity/firebase';
+import { getFirestoreDb } from '@/identity/firestoreDb';
 import {
   documentId,
   timestampMillis,

@@ -6,7 +6,6 @@ import {
 } from 'firebase/auth';
 import { loadNativeSignIn } from '@/shell/platform';
 import { forgetSessionChat } from '@/data/sessionChatStore';
-import { deleteAllUserData } from '@/data/userDataStore';
 import { updateProfileDisplayName } from '@/data/userProfileStore';
 import { getAuthService } from './firebase';
 import { githubCredential, googleCredential } from './providerSignIn';
@@ -46,6 +45,8 @@ export async function deleteAccount(): Promise<void> {
   if (pending) await reauthenticateWithCredential(user, await pending);
   const current = auth.currentUser;
   if (!current) throw new Error('Not signed in');
+  // The erase loads with the deletion: the account screen's first load goes without it.
+  const { deleteAllUserData } = await import('@/data/userDataStore');
   await deleteAllUserData(current.uid);
   try {
     await deleteUser(current);

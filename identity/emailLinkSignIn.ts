@@ -6,7 +6,7 @@ import {
 } from 'firebase/auth';
 import { siteBaseUrl } from '@/shell/buildSettings';
 import { getAuthService } from './firebase';
-import { ensureUserProfile } from '@/data/userProfileStore';
+import { ensureSignedInProfile } from './signInProfile';
 
 export const EMAIL_FOR_SIGN_IN_KEY = 'vesk.emailForSignIn';
 export const ANDROID_PACKAGE = 'com.halvint.vesk';
@@ -60,7 +60,7 @@ async function completeEmailLink(link: string, prompt: string): Promise<User | n
   if (!email) return null;
   const { user } = await signInWithEmailLink(auth, email, link);
   forgetRememberedEmail();
-  await ensureUserProfile(user, 'email');
+  await ensureSignedInProfile(user, 'email');
   return user;
 }
 

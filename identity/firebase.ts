@@ -8,7 +8,6 @@ import {
   type Auth,
   type Dependencies,
 } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
 import {
   emulatorHosts,
   firebaseSettings,
@@ -66,13 +65,8 @@ export function getFirebaseApp(settings: FirebaseSettings = firebaseSettings): F
   return appSlot;
 }
 
-function splitHost(host: string): [string, number] {
-  const at = host.lastIndexOf(':');
-  return [host.slice(0, at).replace(/^\[|\]$/g, ''), Number(host.slice(at + 1))];
-}
-
-// Emulator connections are made once per service instance; the services remember them.
-const connected = new WeakSet<object>();
+// The emulator connection is made once per service instance; the service remembers it.
+const connected = new WeakSet<Auth>();
 
 export function getAuthService(): Auth {
   const auth = initializeAuth(getFirebaseApp(), authOptions());
@@ -81,14 +75,4 @@ export function getAuthService(): Auth {
     connectAuthEmulator(auth, `http://${emulatorHosts.auth}`, { disableWarnings: true });
   }
   return auth;
-}
-
-export function getFirestoreDb(): Firestore {
-  const db = getFirestore(getFirebaseApp());
-  if (emulatorHosts.firestore && !connected.has(db)) {
-    connected.add(db);
-    const [host, port] = splitHost(emulatorHosts.firestore);
-    connectFirestoreEmulator(db, host, port);
-  }
-  return db;
 }

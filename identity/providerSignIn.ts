@@ -7,7 +7,7 @@ import {
 } from 'firebase/auth';
 import { loadNativeSignIn } from '@/shell/platform';
 import { getAuthService } from './firebase';
-import { ensureUserProfile } from '@/data/userProfileStore';
+import { ensureSignedInProfile } from './signInProfile';
 
 /** A Google credential from the native account chooser; its cancel and errors propagate. */
 export async function googleCredential(): Promise<AuthCredential> {
@@ -30,7 +30,7 @@ export async function githubCredential(): Promise<AuthCredential> {
 export async function continueWithGoogle(): Promise<User> {
   const credential = await googleCredential();
   const { user } = await signInWithCredential(getAuthService(), credential);
-  await ensureUserProfile(user, 'google');
+  await ensureSignedInProfile(user, 'google');
   return user;
 }
 
@@ -38,6 +38,6 @@ export async function continueWithGoogle(): Promise<User> {
 export async function continueWithGitHub(): Promise<User> {
   const credential = await githubCredential();
   const { user } = await signInWithCredential(getAuthService(), credential);
-  await ensureUserProfile(user, 'github');
+  await ensureSignedInProfile(user, 'github');
   return user;
 }

@@ -4,7 +4,8 @@ import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { resetAuthEmulator } from '@/dev/authEmulator';
 import { SESSION_CHAT_KEY } from '@/data/sessionChatStore';
 import { INTEGRATION_PORTS } from '@/dev/localSettings';
-import { getAuthService, getFirebaseApp, getFirestoreDb } from './firebase';
+import { getAuthService, getFirebaseApp } from './firebase';
+import { getFirestoreDb } from './firestoreDb';
 import { AuthProvider, useSession } from './session';
 
 function SessionProbe() {

@@ -2,7 +2,15 @@
 
 import type { User } from 'firebase/auth';
 import { forgetSessionChat } from '@/data/sessionChatStore';
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  startTransition,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 
 /** The Authentication service's user record, shared by reference as the service gives it. */
 export type SessionUser = User;
@@ -13,8 +21,23 @@ export interface SessionContextValue {
   signOut: () => Promise<void>;
 }
 
-// The Auth SDK is loaded on demand: no page needs it for its first display.
-const loadSessionService = () => import('./sessionService');
+type SessionService = typeof import('./sessionService');
+
+let bundledService: SessionService | undefined;
+
+/**
+ * For a route whose first display waits for the session: its entry hands over the session's
+ * code, bundled with the page's own scripts, so that the provider need not fetch it after them.
+ */
+export function bundleSessionService(service: SessionService): void {
+  bundledService = service;
+}
+
+// Elsewhere the Auth SDK is loaded on demand: those pages do not need it for their first display.
+const loadSessionService = async (): Promise<SessionService> =>
+  bundledService ?? import('./sessionService');
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function signOut(): Promise<void> {
   await (await loadSessionService()).signOutOfService();
@@ -41,9 +64,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     let removed = false;
     let unsubscribe: (() => void) | undefined;
     loadSessionService()
-      .then(({ startSession }) => {
+      .then(async ({ startSession }) => {
+        // The SDK's code is evaluated in one task and started in the next: neither blocks input
+        // for long.
+        await nextTask();
         if (removed) return;
-        unsubscribe = startSession((user) => setState({ user, loading: false }));
+        unsubscribe = startSession((user) =>
+          // A report draws whole screens (the chat screen after the first one): as a transition
+          // React renders them in slices between input events.
+          startTransition(() => setState({ user, loading: false })),
+        );
       })
       .catch((error: unknown) => {
         // The start-up ends with this error (missing settings): it is reported as uncaught, but

@@ -1,5 +1,61 @@
-import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { installBenchPackages } from './benchPackages';
+import { BENCH_DIR, ROOT } from './benchStack';
+
+/*
+ * Lighthouse is a package of the bench alone (bench/app/lighthouse), installed on first use into
+ * .stack/bench/lighthouse, so the app's install goes without it and its few hundred dependencies.
+ * The checkout's TypeScript projects cannot see it there: the little of it used here is typed
+ * below.
+ */
+const LIGHTHOUSE_SOURCE_DIR = path.join(ROOT, 'bench/app/lighthouse');
+const LIGHTHOUSE_INSTALL_DIR = path.join(BENCH_DIR, 'lighthouse');
+
+interface LaunchedChrome {
+  port: number;
+  kill: () => Promise<void>;
+}
+
+interface ChromeLauncher {
+  launch: (options: { chromePath: string; chromeFlags: string[] }) => Promise<LaunchedChrome>;
+}
+
+interface LighthouseResult {
+  lhr: {
+    categories: Record<string, { score: number | null } | undefined>;
+    audits: Record<string, { numericValue?: number } | undefined>;
+    runtimeError?: { message: string };
+  };
+}
+
+type Lighthouse = (
+  url: string,
+  flags: { port: number; logLevel: string; output: string; onlyCategories: string[] },
+) => Promise<LighthouseResult | undefined>;
+
+let loaded: Promise<{ launcher: ChromeLauncher; lighthouse: Lighthouse }> | undefined;
+
+async function importInstalled<T>(file: string): Promise<T> {
+  return (await import(pathToFileURL(path.join(LIGHTHOUSE_INSTALL_DIR, file)).href)) as T;
+}
+
+/** Lighthouse and the Chrome launcher, installed first if need be. */
+export function loadLighthouse(
+  log: (line: string) => void,
+): Promise<{ launcher: ChromeLauncher; lighthouse: Lighthouse }> {
+  loaded ??= (async () => {
+    installBenchPackages(LIGHTHOUSE_SOURCE_DIR, LIGHTHOUSE_INSTALL_DIR, log);
+    const launcher = await importInstalled<ChromeLauncher>(
+      'node_modules/chrome-launcher/dist/index.js',
+    );
+    const { default: lighthouse } = await importInstalled<{ default: Lighthouse }>(
+      'node_modules/lighthouse/core/index.js',
+    );
+    return { launcher, lighthouse };
+  })();
+  return loaded;
+}
 
 export interface LighthouseRun {
   route: string;
@@ -17,8 +73,13 @@ const CHROME_FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-f
  * One Lighthouse run of a page with the default configuration: the mobile preset with simulated
  * throttling. Each run has a Chrome of its own, so no cache or storage carries over.
  */
-export async function lighthouseRun(route: string, url: string): Promise<LighthouseRun> {
-  const chrome = await chromeLauncher.launch({
+export async function lighthouseRun(
+  route: string,
+  url: string,
+  log: (line: string) => void,
+): Promise<LighthouseRun> {
+  const { launcher, lighthouse } = await loadLighthouse(log);
+  const chrome = await launcher.launch({
     chromePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     chromeFlags: CHROME_FLAGS,
   });

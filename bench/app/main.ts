@@ -3,7 +3,7 @@
  * printed with its target. Measured on this machine; ratios come from one run, figures are
  * medians of several rounds, and the pages of a comparison take turns within each round.
  *
- *   npm run bench [-- --rounds 5 --only streaming,snapshot,render,bytes,lighthouse]
+ *   npm run bench [-- --rounds 5 --only streaming,snapshot,render,costly,bytes,slow,lighthouse]
  *                 [--no-build] [--export <dir>] [--source <commit>]
  *
  * --no-build reuses the bench's last export; --export measures another export (an older build
@@ -29,8 +29,17 @@ import { assertPortsFree } from './ports';
 import { costlyReplyRun, type CostlyRenderRun } from './costlyReplyRender';
 import { costlyReplies } from '../../testing/fixtures/costlyReplies';
 import { markdownReply } from '../../testing/fixtures/replyText';
+import { slowLoadBoundMs, slowLoadRun, THROTTLES, type SlowLoadRun } from './slowNetwork';
 
-const SECTIONS = ['streaming', 'snapshot', 'render', 'costly', 'bytes', 'lighthouse'] as const;
+const SECTIONS = [
+  'streaming',
+  'snapshot',
+  'render',
+  'costly',
+  'bytes',
+  'slow',
+  'lighthouse',
+] as const;
 type Section = (typeof SECTIONS)[number];
 
 const { values } = parseArgs({
@@ -386,6 +395,64 @@ function chatFirstLoadSection(exportDir: string, site: BenchSite): void {
   );
 }
 
+async function slowNetworkSection(browser: Browser, appUrl: string): Promise<void> {
+  heading('4c. First display on slow networks: a guest on /chat until the composer is usable');
+  const pages = [
+    { label: 'Vesk /chat, composer usable', address: '/chat/index.html', probe: 'composer' },
+    { label: 'bare Next.js page, hydrated', address: BENCH_PAGES.bareNext, probe: 'hydrated' },
+  ] as const;
+  const rows = [];
+  for (const throttle of THROTTLES) {
+    const runs: SlowLoadRun[][] = pages.map(() => []);
+    for (let round = 0; round < rounds; round += 1) {
+      for (let step = 0; step < pages.length; step += 1) {
+        const index = (step + round) % pages.length;
+        const page = pages[index];
+        runs[index].push(await slowLoadRun(browser, appUrl + page.address, page.probe, throttle));
+      }
+    }
+    for (const [index, page] of pages.entries()) {
+      const readyMs = median(runs[index].map((run) => run.readyMs));
+      const transferBytes = median(runs[index].map((run) => run.transferBytes));
+      const boundMs = slowLoadBoundMs(transferBytes, throttle);
+      const row = {
+        throttle: throttle.name,
+        label: page.label,
+        readyMs,
+        transferBytes,
+        requests: median(runs[index].map((run) => run.requests)),
+        boundMs,
+      };
+      rows.push(row);
+      if (page.probe === 'composer') {
+        checks.push({
+          name: `${throttle.name}: /chat composer usable`,
+          figure: `${fixed(readyMs / 1000, 2)} s`,
+          target: `<= ${fixed(boundMs / 1000, 2)} s (bytes / rate + 2 RTT)`,
+          met: readyMs <= boundMs,
+        });
+      }
+    }
+  }
+  results.slow = rows;
+  console.log(
+    `DevTools' presets by CDP network emulation, a fresh context per run, median of ${rounds} rounds`,
+  );
+  console.log(
+    table(
+      ['network', 'page', 'usable s', 'KB on the wire', 'requests', 'bytes / rate + 2 RTT s'],
+      rows.map((row) => [
+        row.throttle,
+        row.label,
+        fixed(row.readyMs / 1000, 2),
+        fixed(row.transferBytes / 1024),
+        fixed(row.requests, 0),
+        fixed(row.boundMs / 1000, 2),
+      ]),
+    ),
+  );
+}
+
 async function lighthouseSection(appUrl: string): Promise<void> {
   heading('5. Lighthouse: mobile preset, simulated throttling');
   const pages = [
@@ -398,7 +465,7 @@ async function lighthouseSection(appUrl: string): Promise<void> {
   const runs: LighthouseRun[][] = pages.map(() => []);
   for (let round = 0; round < lighthouseRounds; round += 1) {
     for (const [index, page] of pages.entries()) {
-      runs[index].push(await lighthouseRun(page.route, appUrl + page.address));
+      runs[index].push(await lighthouseRun(page.route, appUrl + page.address, log));
     }
   }
   const rows = pages.map((page, index) => {
@@ -432,10 +499,16 @@ async function lighthouseSection(appUrl: string): Promise<void> {
   for (const row of rows.filter((item) => !item.route.startsWith('bare'))) {
     checks.push(
       {
-        name: `lighthouse ${row.route} performance / accessibility`,
-        figure: `${row.performance} / ${row.accessibility}`,
-        target: '>= 95 / >= 95',
-        met: row.performance >= 95 && row.accessibility >= 95,
+        name: `lighthouse ${row.route} performance`,
+        figure: `${row.performance}`,
+        target: '>= 95',
+        met: row.performance >= 95,
+      },
+      {
+        name: `lighthouse ${row.route} accessibility`,
+        figure: `${row.accessibility}`,
+        target: '>= 95',
+        met: row.accessibility >= 95,
       },
       {
         name: `lighthouse ${row.route} TBT / CLS`,
@@ -479,6 +552,7 @@ async function main(): Promise<void> {
       if (only.has('snapshot')) await snapshotSection(browser, stack.urls.app);
       if (only.has('render')) await renderSection(browser, stack.urls.app);
       if (only.has('costly')) await costlySection(browser, stack.urls.app);
+      if (only.has('slow')) await slowNetworkSection(browser, stack.urls.app);
       if (only.has('lighthouse')) await lighthouseSection(stack.urls.app);
     } finally {
       process.off('SIGINT', interrupted);

@@ -1,6 +1,6 @@
-import { execFileSync, spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
+import { installBenchPackages } from './benchPackages';
 import { BENCH_DIR, ROOT } from './benchStack';
 
 /** The peers' package file, lock file and TypeScript project, kept with the bench. */
@@ -17,32 +17,13 @@ export const PEER_PAGES_DIR = path.join(PEERS_SOURCE_DIR, '.pages');
  */
 export const PEERS_INSTALL_DIR = path.join(BENCH_DIR, 'peers');
 
-const LOCK = 'package-lock.json';
-/** The lock file of the last install that finished; `npm ci` removes it with node_modules. */
-const INSTALLED_LOCK = path.join(PEERS_INSTALL_DIR, 'node_modules', '.bench-installed-lock.json');
-
-const installedLock = () =>
-  existsSync(INSTALLED_LOCK) ? readFileSync(INSTALLED_LOCK, 'utf8') : null;
-
 /**
  * The peer pages' packages, installed from their lock file on first use and again whenever the
  * lock file changes; they never enter the app's dependencies. Gives the folder that holds their
  * node_modules.
  */
 export function peerPackages(log: (line: string) => void): string {
-  const lock = readFileSync(path.join(PEERS_SOURCE_DIR, LOCK), 'utf8');
-  if (installedLock() !== lock) {
-    log('installing the peer pages’ packages (bench/app/peers)…');
-    mkdirSync(PEERS_INSTALL_DIR, { recursive: true });
-    for (const file of ['package.json', LOCK]) {
-      copyFileSync(path.join(PEERS_SOURCE_DIR, file), path.join(PEERS_INSTALL_DIR, file));
-    }
-    execFileSync('npm', ['ci', '--no-audit', '--no-fund'], {
-      cwd: PEERS_INSTALL_DIR,
-      stdio: 'inherit',
-    });
-    writeFileSync(INSTALLED_LOCK, lock);
-  }
+  installBenchPackages(PEERS_SOURCE_DIR, PEERS_INSTALL_DIR, log);
   // A peer page that no longer fits its packages' types fails here, not half-way through a run.
   const typecheck = spawnSync(
     process.execPath,
