@@ -80,6 +80,7 @@ export async function startService(
   const redis: RedisLink | undefined = settings.redisUrl
     ? connectRedis(settings.redisUrl, logger)
     : undefined;
+  await redis?.firstAttempt;
   const uploadTtlMs = settings.uploadTtlHours * 3_600_000;
   const uploads: UploadStore = redis
     ? new RedisUploadStore(redis.client, uploadTtlMs)
