@@ -6,12 +6,12 @@ import { clientAddress } from './clientAddress';
 import { CorsPolicy, ownOrigins } from './cors';
 import { HttpError } from './httpError';
 import { createProvider } from './providers/createProvider';
-import { RateLimiter } from './rateLimiter';
 import { createLogger, logRequest, providerErrorOf, requestIdOf } from './requestLog';
 import { sendError, sendJson, sendText } from './responses';
 import { serviceRoutes, type RouteTable } from './routeTable';
 import { readSettings, SettingsError, type ServiceSettings } from './settings';
 import { refusalOf, ServiceMetrics, type RefusalReason } from './serviceMetrics';
+import { openSharedState } from './sharedState';
 import { sweepStagedFiles } from './stagedFiles';
 import { StaticFiles } from './staticFiles';
 import { StreamSlots } from './streamSlots';
@@ -62,10 +62,11 @@ export async function startService(
   const logger = createLogger(settings.log);
   const swept = await sweepStagedFiles(settings.dataDir);
   if (swept > 0) logger.info({ swept }, 'removed staged files left by an earlier run');
-  const provider = createProvider(settings);
+  const shared = await openSharedState(settings, logger);
+  const { limiter } = shared;
+  const provider = createProvider(settings, shared.uploads);
   const mounted = Object.entries(routes.mounted);
   const files = new StaticFiles(settings.staticDir);
-  const limiter = new RateLimiter(settings.rateLimitPerMinute, settings.rateLimitBurst);
   const slots = new StreamSlots(settings.maxStreamsPerClient, settings.maxStreams);
   const bodies = new BodyBudget({
     bytesPerClient: settings.bodyBytesPerClient,
@@ -177,7 +178,9 @@ export async function startService(
     }
     if (pathname === '/readyz') {
       const status = draining ? 'draining' : readiness();
-      sendJson(res, status === 'ready' ? 200 : 503, { status });
+      // Redis is reported, not required: while it is away the service still answers chats
+      // with limits in memory, so failing here would take every instance out at once.
+      sendJson(res, status === 'ready' ? 200 : 503, { status, ...(await shared.describe()) });
       return;
     }
     if (pathname === '/healthz') {
@@ -213,7 +216,7 @@ export async function startService(
     if (!cors.permits(req.headers.origin)) throw new HttpError(403, 'Origin not allowed');
     if (stopping) throw new HttpError(503, 'The service is restarting; try again in a moment');
     const client = clientAddress(req, settings.trustProxyHops);
-    const decision = limiter.take(client);
+    const decision = await limiter.take(client);
     if (!decision.allowed) {
       state.refusal = 'limit';
       const wait = decision.retryAfterSeconds;
@@ -243,17 +246,19 @@ export async function startService(
     socket.once('close', () => connections.delete(socket));
   });
 
-  const metricsServer =
-    settings.metricsPort === undefined
-      ? undefined
-      : await listen(metricsServerFor(metrics), {
-          port: settings.metricsPort,
-          host: settings.host,
-        });
+  let metricsServer: Server | undefined;
   try {
+    metricsServer =
+      settings.metricsPort === undefined
+        ? undefined
+        : await listen(metricsServerFor(metrics), {
+            port: settings.metricsPort,
+            host: settings.host,
+          });
     await listen(server, { port: settings.port, host: settings.host, backlog: listenBacklog });
   } catch (error) {
     metricsServer?.close();
+    await shared.close();
     throw error;
   }
   const { port } = server.address() as AddressInfo;
@@ -281,7 +286,7 @@ export async function startService(
       });
       // Also ends connections that were opened but never sent a request.
       closeIdleConnections();
-    });
+    }).then(() => shared.close());
     return closing;
   };
   return {
