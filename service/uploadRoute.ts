@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { rm } from 'node:fs/promises';
 import { attachmentCategory, type UploadReply } from '../wire/assistantWire';
+import { signInRequired, type CallerIdentity } from './callerIdentity';
 import { watchClientAbort } from './clientAbort';
 import { HttpError } from './httpError';
 import type { ChatProvider, ReceivedUpload } from './providers/chatProvider';
@@ -19,7 +20,14 @@ export async function handleUpload(
   context: RouteContext,
 ): Promise<void> {
   const { settings, provider } = context;
-  await withStagedUpload(req, settings, (upload) => storeAndAnswer(res, upload, provider));
+  const owner = uploaderOf(context.identity);
+  await withStagedUpload(req, settings, (upload) => storeAndAnswer(res, upload, owner, provider));
+}
+
+/** The uid an upload will belong to; a guest is refused before any of the body is read. */
+export function uploaderOf(identity: CallerIdentity): string {
+  if (identity.kind === 'guest') throw signInRequired('Sign in to upload files');
+  return identity.uid;
 }
 
 /**
@@ -39,17 +47,21 @@ export async function withStagedUpload(
   }
 }
 
-/** Hands the staged file to the provider and answers with its reference; 502 when that fails. */
+/**
+ * Hands the staged file to the provider as `owner`'s and answers with its reference; 502 when
+ * that fails.
+ */
 export async function storeAndAnswer(
   res: ServerResponse,
   upload: ReceivedUpload,
+  owner: string,
   provider: ChatProvider,
 ): Promise<void> {
   const { name, size, mimeType } = upload;
   const abort = watchClientAbort(res);
   let fileUri: string;
   try {
-    fileUri = await provider.storeUpload(upload, abort.signal);
+    fileUri = await provider.storeUpload(upload, owner, abort.signal);
   } catch (error) {
     if (error instanceof HttpError) throw error;
     noteProviderError(res, error);

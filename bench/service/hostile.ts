@@ -10,6 +10,7 @@ import { createServer, request } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { CHAT_MODEL } from '../../wire/assistantWire';
 import type { ServiceSettings } from '../../service/settings';
+import { signedIn, standInToken } from '../../service/testing/standInTokens';
 import type { ServerFigures } from './hostileServer';
 
 const MB = 1024 * 1024;
@@ -90,6 +91,8 @@ async function abandonedUploads(count: number) {
             Buffer.concat([
               Buffer.from(
                 `POST /api/upload HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\n` +
+                  // A user per batch too: signed-in uploads are limited per user.
+                  `Authorization: Bearer ${standInToken(`bench-${start / 100}`)}\r\n` +
                   `Content-Length: ${2 * MB}\r\n\r\n`,
               ),
               part,
@@ -144,7 +147,13 @@ async function nestedBodies(seconds: number, perSecond: number) {
   });
 }
 
-function post(url: string, target: string, body: string, localAddress?: string): Promise<number> {
+function post(
+  url: string,
+  target: string,
+  body: string,
+  localAddress?: string,
+  headers: Record<string, string> = {},
+): Promise<number> {
   return new Promise((resolve) => {
     const req = request(
       `${url}${target}`,
@@ -152,7 +161,7 @@ function post(url: string, target: string, body: string, localAddress?: string):
         method: 'POST',
         agent: false,
         localAddress,
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', ...headers },
       },
       (res) => {
         res.resume();
@@ -209,7 +218,7 @@ async function repeatedAttachment(fileMb: number, requests: number) {
       const form = new FormData();
       form.append('file', new Blob([Buffer.alloc(fileMb * MB, 1)], { type: 'image/png' }), 'p.png');
       const uploaded = (await (
-        await fetch(`${url}/api/upload`, { method: 'POST', body: form })
+        await fetch(`${url}/api/upload`, { method: 'POST', body: form, headers: signedIn() })
       ).json()) as { fileUri: string };
       await pause(200);
       const before = await figures();
@@ -227,11 +236,11 @@ async function repeatedAttachment(fileMb: number, requests: number) {
         });
       const body = naming(4);
       const statuses = await Promise.all(
-        Array.from({ length: requests }, () => post(url, '/api/chat', body)),
+        Array.from({ length: requests }, () => post(url, '/api/chat', body, undefined, signedIn())),
       );
       const after = await figures();
       const repeatedUpstreamMb = upstreamBodies.splice(0).map((bytes) => Math.round(bytes / MB));
-      const singleStatus = await post(url, '/api/chat', naming(1));
+      const singleStatus = await post(url, '/api/chat', naming(1), undefined, signedIn());
       const single = await figures();
       return {
         requestBytes: body.length,

@@ -21,7 +21,8 @@ export function createLocalResponder(options: LocalResponderOptions): ChatProvid
         options.chunkDelayMs,
         abort,
       ),
-    storeUpload: (upload: ReceivedUpload) => store.put(upload),
+    storeUpload: (upload: ReceivedUpload, owner: string) => store.put(upload, owner),
+    ownerOf: async (fileUri: string) => (await store.find(fileUri))?.owner,
   };
 }
 

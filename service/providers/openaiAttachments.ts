@@ -76,7 +76,7 @@ export class RequestAttachments {
       this.spend(known.size);
       return;
     }
-    const file = await this.store.find(fileUri);
+    const file = (await this.store.find(fileUri))?.path;
     if (!file) throw new HttpError(400, 'Unknown file reference; upload the file again');
     const { size } = await stat(file);
     const image = mimeType.startsWith('image/');

@@ -52,7 +52,8 @@ export function createOpenAiCompatibleProvider(options: OpenAiCompatibleOptions)
         throw toUpstreamError(error);
       }
     },
-    storeUpload: (upload: ReceivedUpload) => store.put(upload),
+    storeUpload: (upload: ReceivedUpload, owner: string) => store.put(upload, owner),
+    ownerOf: async (fileUri: string) => (await store.find(fileUri))?.owner,
   };
 }
 
