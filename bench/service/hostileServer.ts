@@ -54,7 +54,8 @@ const service = await startService(
     },
   },
   undefined,
-  standInVerifier,
+  // A scenario that names a project gets the service's own check of its tokens.
+  overrides.firebaseProjectId === undefined ? standInVerifier : undefined,
 );
 
 async function figures(): Promise<ServerFigures> {
