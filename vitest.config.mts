@@ -1,6 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import { INTEGRATION_PORTS, localBuildSettings } from './dev/localSettings';
+import {
+  INTEGRATION_PORTS,
+  localBuildSettings,
+  serviceIdentitySettings,
+} from './dev/localSettings';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const shared = {
@@ -45,7 +49,10 @@ export default defineConfig({
           exclude: ['node_modules/**', 'e2e/**', 'android/**', 'out/**', '.stack/**', '.next/**'],
           setupFiles: ['./testing/vitestSetup.ts'],
           globalSetup: ['./testing/integrationServers.ts'],
-          env: localBuildSettings(INTEGRATION_PORTS),
+          env: {
+            ...localBuildSettings(INTEGRATION_PORTS),
+            ...serviceIdentitySettings(INTEGRATION_PORTS.auth),
+          },
           testTimeout: 20000,
           hookTimeout: 30000,
           fileParallelism: false,

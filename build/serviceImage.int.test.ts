@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signUpEmulatorUser } from '../dev/authEmulator';
+import { INTEGRATION_PORTS, serviceIdentitySettings } from '../dev/localSettings';
 import { node22Binary } from '../release/capacitorCli';
 import { CHAT_MODEL } from '../wire/assistantWire';
 import { readImageRun } from './dockerfile';
@@ -69,7 +71,11 @@ describe('the service image', () => {
     child = spawn(node22Binary(), args, {
       cwd: appDir,
       // Nothing of this process's environment: the Dockerfile's settings (NODE_ENV among them).
-      env: Object.assign({ NODE_ENV: 'production' as const }, env, { PORT: String(port) }),
+      env: Object.assign({ NODE_ENV: 'production' as const }, env, {
+        PORT: String(port),
+        // The integration tests' Auth emulator checks the ID tokens.
+        ...serviceIdentitySettings(INTEGRATION_PORTS.auth),
+      }),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout.on('data', (part: Buffer) => (output += part.toString()));
@@ -90,7 +96,15 @@ describe('the service image', () => {
 
     const form = new FormData();
     form.append('file', new Blob(['a,b\n1,2\n'], { type: 'text/csv' }), 'table.csv');
-    const upload = await fetch(`${url}/api/upload`, { method: 'POST', body: form });
+    const user = await signUpEmulatorUser(
+      `http://127.0.0.1:${INTEGRATION_PORTS.auth}`,
+      'image@example.com',
+    );
+    const upload = await fetch(`${url}/api/upload`, {
+      method: 'POST',
+      body: form,
+      headers: { Authorization: `Bearer ${user.idToken}` },
+    });
     expect(upload.status).toBe(200);
     expect(await upload.json()).toMatchObject({ name: 'table.csv', size: 8 });
 

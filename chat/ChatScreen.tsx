@@ -11,6 +11,7 @@ import { MessageList } from './screen/MessageList';
 import { SignInToUploadModal } from './attachments/SignInToUploadModal';
 import { useBottomPin } from './screen/useBottomPin';
 import { useChatController } from './conversation/useChatController';
+import { idTokenSourceOf } from '@/identity/idToken';
 import { ACCEPT_LISTS } from './attachments/attachmentRules';
 import type { AttachmentSource } from './conversation/chatTypes';
 
@@ -57,7 +58,7 @@ export default function ChatScreen() {
     clearAttachment,
     setDrawerOpen,
     setSignInPromptOpen,
-  } = useChatController({ openPicker });
+  } = useChatController({ openPicker, idTokenOf: idTokenSourceOf });
   // The screen is drawn only after the session resolves, when the width is known.
   const isMobile = useIsMobile() ?? false;
   const startNewChat = useCallback(() => {

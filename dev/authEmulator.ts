@@ -81,3 +81,21 @@ export async function emailSignInLinks(url: string, email: string): Promise<stri
     .filter((code) => code.email === email && code.requestType === 'EMAIL_SIGNIN')
     .map((code) => code.oobLink);
 }
+
+/** Creates an e-mail account on the emulator and gives its uid and a fresh ID token. */
+export async function signUpEmulatorUser(
+  url: string,
+  email: string,
+): Promise<{ uid: string; idToken: string }> {
+  const response = await fetch(
+    `${url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: 'emulator-password', returnSecureToken: true }),
+    },
+  );
+  if (!response.ok) throw new Error(`sign-up of ${email} failed: ${await response.text()}`);
+  const { localId, idToken } = (await response.json()) as { localId: string; idToken: string };
+  return { uid: localId, idToken };
+}

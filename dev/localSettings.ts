@@ -1,6 +1,14 @@
 import { DEMO_PROJECT_ID } from './authEmulator';
 
 /** Build settings that point the app at the local stack (emulators and our service). */
+/** The service's identity settings on a local stack: the demo project on its Auth emulator. */
+export function serviceIdentitySettings(authPort: number): Record<string, string> {
+  return {
+    VESK_FIREBASE_PROJECT_ID: DEMO_PROJECT_ID,
+    FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${authPort}`,
+  };
+}
+
 export function localBuildSettings(ports: {
   service: number;
   auth: number;

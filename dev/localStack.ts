@@ -3,7 +3,7 @@ import { cpSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { startAuthEmulator } from './authEmulator';
 import { chooseFirestoreBackend, describeFirestore, startFirestore } from './firestoreBackend';
-import { localBuildSettings } from './localSettings';
+import { localBuildSettings, serviceIdentitySettings } from './localSettings';
 import { startProcess, waitForHttp, type RunningProcess } from './processes';
 
 export interface StackPorts {
@@ -151,6 +151,8 @@ export async function startLocalStack(options: {
             'https://localhost',
             'capacitor://localhost',
           ].join(','),
+          // ID tokens are the Auth emulator's, checked by the emulator itself.
+          ...serviceIdentitySettings(ports.auth),
         },
         (line) => log(`[service] ${line}`),
       ),

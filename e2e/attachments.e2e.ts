@@ -166,11 +166,14 @@ test.describe('attachments for a signed-in user', () => {
   test('a PDF goes uploading, then remote, and is sent by reference', async ({ page, stack }) => {
     await signedInChat(page, stack);
     await stack.setResponder({ chunks: ['Read it.'] });
+    const uploadRequest = page.waitForRequest('**/api/upload');
     await chooseFile(page, () => page.getByRole('button', { name: 'Attach a document' }).click(), {
       name: 'report.pdf',
       mimeType: 'application/pdf',
       buffer: Buffer.from('%PDF-1.4\n%%EOF\n'),
     });
+    // The user's ID token goes with it, and the stack's service checks it with the Auth emulator.
+    expect((await uploadRequest).headers().authorization).toMatch(/^Bearer [\w-]+\.[\w-]+\./);
     await expect(page.getByText('report.pdf')).toBeVisible();
     await expect(page.getByText('uploading…')).toHaveCount(0);
     await composer(page).press('Enter');
@@ -180,6 +183,19 @@ test.describe('attachments for a signed-in user', () => {
     expect(part?.mimeType).toBe('application/pdf');
     expect(typeof part?.fileUri).toBe('string');
     expect(body.messages[0].content).toBe('');
+
+    // Without the user's token the service neither takes an upload nor lets the file be named.
+    const guestUpload = await page.request.post(`${stack.urls.app}/api/upload`, {
+      multipart: { file: { name: 'a.txt', mimeType: 'text/plain', buffer: Buffer.from('a') } },
+    });
+    expect([guestUpload.status(), await guestUpload.text()]).toEqual([
+      401,
+      'Sign in to upload files',
+    ]);
+    const guestChat = await page.request.post(`${stack.urls.app}/api/chat`, {
+      data: body,
+    });
+    expect(guestChat.status()).toBe(403);
   });
 
   test('an upload answered 500 with an empty body shows its status', async ({ page, stack }) => {

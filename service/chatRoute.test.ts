@@ -7,6 +7,7 @@ import {
   uploadFile,
   uploadForm,
 } from './testing/badInputCases';
+import { signedIn } from './testing/standInTokens';
 import { chatBody, postChat, readPieces, startTestService } from './testing/testSupport';
 
 const image = { inlineData: { data: 'AAAA', mimeType: 'image/jpeg' } };
@@ -91,7 +92,7 @@ describe('POST /api/chat with the local responder', () => {
     );
     const { fileUri } = (await uploaded.json()) as { fileUri: string };
     const long = `${'word '.repeat(40)}\n\nsecond paragraph`;
-    const text = await (await postChat(service.url, withFile(long, fileUri))).text();
+    const text = await (await postChat(service.url, withFile(long, fileUri), signedIn())).text();
     const firstLine = text.split('\n')[0];
     expect(firstLine).toContain('…');
     expect(firstLine).not.toContain('second paragraph');
@@ -102,7 +103,7 @@ describe('POST /api/chat with the local responder', () => {
     ['a reference of another form', 'urn:x'],
     ['a reference to no stored upload', 'urn:vesk:upload:00000000-0000-4000-8000-000000000000'],
   ])('refuses %s with 400', async (_name, fileUri) => {
-    const response = await postChat(service.url, withFile('hi', fileUri));
+    const response = await postChat(service.url, withFile('hi', fileUri), signedIn());
     expect(response.status).toBe(400);
     expect(await response.text()).toBe('Unknown file reference; upload the file again');
   });

@@ -23,7 +23,29 @@ export async function handleChat(
     parseChatRequest(await readChatBody(req, context)),
     historyLimits(settings),
   );
+  await checkFileOwners(request, context);
   await answerChat(res, context, providerReply(res, request, provider));
+}
+
+/**
+ * Refuses with 403 a request naming a file another user uploaded; a guest owns none. A reference
+ * the service never issued is the provider's to refuse.
+ */
+export async function checkFileOwners(
+  request: ChatRequestBody,
+  context: RouteContext,
+): Promise<void> {
+  const { identity, provider } = context;
+  for (const entry of request.messages) {
+    for (const part of entry.attachments ?? []) {
+      if (!('fileData' in part)) continue;
+      const owner = await provider.ownerOf(part.fileData.fileUri);
+      if (owner === undefined) continue;
+      if (identity.kind === 'guest' || identity.uid !== owner) {
+        throw new HttpError(403, 'This file belongs to another account');
+      }
+    }
+  }
 }
 
 /** Writes one chat reply; `abort` tells it the client went away. */

@@ -6,6 +6,7 @@ import {
   startRecordedUpstream,
   type UpstreamExchange,
 } from './testing/recordedUpstream';
+import { signedIn } from './testing/standInTokens';
 import { chatBody, postChat, readPieces, startTestService } from './testing/testSupport';
 
 /** Streamed generateContent responses as the Gemini API sends them. */
@@ -78,7 +79,11 @@ describe('the Gemini provider against a recorded API', () => {
     };
     const form = new FormData();
     form.append('file', new Blob(['pdf content'], { type: 'application/pdf' }), 'report.pdf');
-    return fetch(`${service.url}/api/upload`, { method: 'POST', body: form });
+    return fetch(`${service.url}/api/upload`, {
+      method: 'POST',
+      body: form,
+      headers: signedIn(),
+    });
   }
 
   it('streams the reply and sends the conversation as Gemini contents', async () => {
@@ -100,7 +105,7 @@ describe('the Gemini provider against a recorded API', () => {
         },
       ],
     });
-    const response = await postChat(service.url, body);
+    const response = await postChat(service.url, body, signedIn());
     expect(response.status).toBe(200);
     expect(response.headers.get('x-accel-buffering')).toBe('no');
     expect(await response.text()).toBe('Hello from Gemini');
@@ -119,6 +124,29 @@ describe('the Gemini provider against a recorded API', () => {
         ],
       },
     ]);
+  });
+
+  it('refuses a file the Files API holds for another user, without calling Gemini', async () => {
+    expect((await uploadThroughFilesApi()).status).toBe(200);
+    upstream.exchanges.length = 0;
+    const body = JSON.stringify({
+      model: 'Lite',
+      messages: [
+        {
+          role: 'user',
+          content: 'Read it',
+          attachments: [{ fileData: { fileUri: uploadedFile.uri, mimeType: 'application/pdf' } }],
+        },
+      ],
+    });
+    for (const headers of [signedIn('someone-else'), {}]) {
+      const response = await postChat(service.url, body, headers);
+      expect([response.status, await response.text()]).toEqual([
+        403,
+        'This file belongs to another account',
+      ]);
+    }
+    expect(upstream.exchanges).toEqual([]);
   });
 
   it('answers 502 with a short text when Gemini fails before the first byte', async () => {
@@ -209,7 +237,11 @@ describe('the Gemini provider against a recorded API', () => {
     };
     const form = new FormData();
     form.append('file', new Blob(['x'], { type: 'text/plain' }), 'x.txt');
-    const response = await fetch(`${service.url}/api/upload`, { method: 'POST', body: form });
+    const response = await fetch(`${service.url}/api/upload`, {
+      method: 'POST',
+      body: form,
+      headers: signedIn(),
+    });
     expect(response.status).toBe(502);
     expect(await response.text()).toBe('Provider error (HTTP 403)');
   });

@@ -5,13 +5,13 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RequestAttachments } from './providers/openaiAttachments';
 import { FolderUploadStore } from './providers/folderUploadStore';
-import { anonymousOwner } from './providers/uploadStore';
 import {
   sendEndlessEvents,
   sendEvents,
   startRecordedUpstream,
   type UpstreamExchange,
 } from './testing/recordedUpstream';
+import { signedIn } from './testing/standInTokens';
 import { chatBody, postChat, startTestService } from './testing/testSupport';
 
 /** A streamed chat completion as Ollama's OpenAI-compatible endpoint sends it. */
@@ -52,7 +52,11 @@ describe('the OpenAI-compatible provider against a recorded server', () => {
   async function uploadFile(content: string, type: string, name: string): Promise<string> {
     const form = new FormData();
     form.append('file', new Blob([content], { type }), name);
-    const response = await fetch(`${service.url}/api/upload`, { method: 'POST', body: form });
+    const response = await fetch(`${service.url}/api/upload`, {
+      method: 'POST',
+      body: form,
+      headers: signedIn(),
+    });
     expect(response.status).toBe(200);
     return (await response.json()).fileUri;
   }
@@ -105,11 +109,19 @@ describe('the OpenAI-compatible provider against a recorded server', () => {
     behaviour = (_exchange, res) => sendEvents(res, recordedReply);
     const image = await uploadFile('png-bytes', 'image/png', 'shot.png');
     await (
-      await postChat(service.url, withAttachment({ fileUri: image, mimeType: 'image/png' }))
+      await postChat(
+        service.url,
+        withAttachment({ fileUri: image, mimeType: 'image/png' }),
+        signedIn(),
+      )
     ).text();
     const notes = await uploadFile('# Notes', 'text/markdown', 'notes.md');
     await (
-      await postChat(service.url, withAttachment({ fileUri: notes, mimeType: 'text/markdown' }))
+      await postChat(
+        service.url,
+        withAttachment({ fileUri: notes, mimeType: 'text/markdown' }),
+        signedIn(),
+      )
     ).text();
 
     const sent = upstream.exchanges.map(
@@ -134,6 +146,7 @@ describe('the OpenAI-compatible provider against a recorded server', () => {
     const response = await postChat(
       service.url,
       withAttachment({ fileUri, mimeType: type ?? 'application/pdf' }),
+      signedIn(),
     );
     expect(response.status).toBe(400);
     expect(await response.text()).toContain(text);
@@ -182,7 +195,7 @@ describe('the OpenAI-compatible provider against a recorded server', () => {
       [inline(2049), 413, 'Image is larger than 2 KB'],
     ];
     for (const [body, status, text] of cases) {
-      const response = await postChat(service.url, body);
+      const response = await postChat(service.url, body, signedIn());
       const answer = await response.text();
       expect(response.status).toBe(status);
       if (text !== undefined) expect(answer).toBe(text);
@@ -234,7 +247,7 @@ describe('RequestAttachments', () => {
       await writeFile(staged, 'png-bytes');
       const { reference: fileUri } = await store.put(
         { path: staged, name: 'a.png', size: 9, mimeType: 'image/png' },
-        anonymousOwner,
+        'uploader',
       );
       const attachments = new RequestAttachments(store, {
         maxBytesPerRequest: 1024,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startRecordedUpstream } from './testing/recordedUpstream';
 import { postUpload, uploadFile, uploadForm } from './testing/badInputCases';
+import { standInToken } from './testing/standInTokens';
 import { chatBody, postChat, rawRequest, startTestService } from './testing/testSupport';
 
 const parse = (lines: string[]) => lines.map((line) => JSON.parse(line));
@@ -12,7 +13,8 @@ describe('request log', () => {
     // Each planted secret goes where a client could put it.
     const planted = {
       prompt: 'prompt-words-0a1',
-      bearer: 'id-token-0b2',
+      bearer: standInToken('id-token-0b2'),
+      refusedBearer: 'refused-token-0g7',
       query: 'query-token-0c3',
       cookie: 'cookie-value-0d4',
       fileContent: 'file-bytes-0e5',
@@ -35,6 +37,9 @@ describe('request log', () => {
         ]),
       )
     ).text();
+    await (
+      await postChat(service.url, chatBody(), { Authorization: `Bearer ${planted.refusedBearer}` })
+    ).text();
     await service.close();
 
     const records = parse(lines);
@@ -46,7 +51,18 @@ describe('request log', () => {
         identity: 'user',
       }),
       expect.objectContaining({ method: 'GET', route: 'static', status: 404, identity: 'guest' }),
-      expect.objectContaining({ method: 'POST', route: '/api/upload', status: 200 }),
+      expect.objectContaining({
+        method: 'POST',
+        route: '/api/upload',
+        status: 200,
+        identity: 'user',
+      }),
+      expect.objectContaining({
+        method: 'POST',
+        route: '/api/chat',
+        status: 401,
+        identity: 'refused',
+      }),
     ]);
     for (const record of records) {
       expect(record).toMatchObject({

@@ -8,7 +8,14 @@ import { UpstreamError } from './providers/upstreamError';
 interface LogNotes {
   note?: string;
   providerError?: UpstreamError;
+  identity?: IdentityKind;
 }
+
+/**
+ * The caller as checked: a verified user, a guest without a token, a token that was refused, or
+ * one that could not be checked.
+ */
+export type IdentityKind = 'user' | 'guest' | 'refused' | 'unchecked';
 
 const notes = new WeakMap<ServerResponse, LogNotes>();
 
@@ -20,6 +27,11 @@ export function noteForLog(res: ServerResponse, note: string): void {
 /** Records a provider failure on the request, so its kind and cause reach the log and metrics. */
 export function noteProviderError(res: ServerResponse, error: unknown): void {
   if (error instanceof UpstreamError) notes.set(res, { ...notes.get(res), providerError: error });
+}
+
+/** Records who the caller turned out to be; the token itself never reaches the log. */
+export function noteIdentity(res: ServerResponse, identity: IdentityKind): void {
+  notes.set(res, { ...notes.get(res), identity });
 }
 
 /** The provider failure noted on this request, if any. */
@@ -79,7 +91,8 @@ export function logRequest(
     // null when the client went before any status was sent.
     status: res.headersSent ? res.statusCode : null,
     durationMs: Math.round(record.ms),
-    identity: identityKind(req),
+    // Requests outside "/api/" check no token.
+    identity: noted?.identity ?? 'guest',
   };
   if (!res.writableFinished) fields.aborted = true;
   if (noted?.note) fields.note = noted.note;
@@ -91,14 +104,6 @@ export function logRequest(
   }
   if (res.statusCode >= 500) logger.error(fields, 'request');
   else logger.info(fields, 'request');
-}
-
-/**
- * "user" when the request carries a bearer token, else "guest". The token itself is never
- * read further: the service checks no identity, so this tells only what the client claimed.
- */
-function identityKind(req: IncomingMessage): 'guest' | 'user' {
-  return /^bearer\s+\S/i.test(req.headers.authorization ?? '') ? 'user' : 'guest';
 }
 
 const traceHeaders = ['traceparent', 'x-cloud-trace-context', 'x-request-id'] as const;

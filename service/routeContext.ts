@@ -1,4 +1,5 @@
 import type { BodyLease } from './bodyBudget';
+import type { CallerIdentity } from './callerIdentity';
 import type { ChatProvider } from './providers/chatProvider';
 import type { ServiceSettings } from './settings';
 
@@ -6,6 +7,8 @@ import type { ServiceSettings } from './settings';
 export interface RouteContext {
   settings: ServiceSettings;
   provider: ChatProvider;
+  /** Who is calling, as the ID token of the request showed. */
+  identity: CallerIdentity;
   /**
    * Takes a streaming slot for this request's client until the response closes, or throws
    * 429/503 when the caps are reached.

@@ -2,11 +2,12 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, ListenOptions, Socket } from 'node:net';
 import { UPLOAD_ENDPOINT } from '../wire/assistantWire';
 import { BodyBudget } from './bodyBudget';
+import { identifyCaller, limitKeyOf, type CallerIdentity } from './callerIdentity';
 import { clientAddress } from './clientAddress';
 import { CorsPolicy, ownOrigins } from './cors';
 import { HttpError } from './httpError';
 import { createProvider } from './providers/createProvider';
-import { createLogger, logRequest, providerErrorOf, requestIdOf } from './requestLog';
+import { createLogger, logRequest, noteIdentity, providerErrorOf, requestIdOf } from './requestLog';
 import { sendError, sendJson, sendText } from './responses';
 import { serviceRoutes, type RouteTable } from './routeTable';
 import { readSettings, SettingsError, type ServiceSettings } from './settings';
@@ -15,6 +16,7 @@ import { openSharedState } from './sharedState';
 import { sweepStagedFiles } from './stagedFiles';
 import { StaticFiles } from './staticFiles';
 import { StreamSlots } from './streamSlots';
+import { firebaseTokenVerifier, type TokenVerifier } from './tokenVerifier';
 
 export interface RunningService {
   url: string;
@@ -50,16 +52,35 @@ const listenBacklog = 4096;
 /**
  * Starts the service answering `routes`; settings not given come from the environment. A
  * table keeps whatever state its handlers hold, so give each service a table of its own.
+ * `verifier` checks the callers' ID tokens; by default the Firebase project of the settings.
  */
 export async function startService(
   overrides: Partial<ServiceSettings> = {},
   routes: RouteTable = serviceRoutes,
+  verifier?: TokenVerifier,
 ): Promise<RunningService> {
   const settings: ServiceSettings = { ...readSettings(), ...overrides };
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
     throw new SettingsError('VESK_HEADERS_TIMEOUT_MS must not exceed VESK_REQUEST_TIMEOUT_MS');
   }
   const logger = createLogger(settings.log);
+  const ownVerifier =
+    verifier === undefined && settings.firebaseProjectId !== undefined
+      ? firebaseTokenVerifier({
+          projectId: settings.firebaseProjectId,
+          timeoutMs: settings.identityTimeoutMs,
+        })
+      : undefined;
+  const tokens = verifier ?? ownVerifier;
+  if (tokens === undefined) {
+    logger.warn('VESK_FIREBASE_PROJECT_ID is not set: uploads and signed-in chats are refused');
+  } else if (ownVerifier) {
+    const emulator = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+    logger.info(
+      { projectId: settings.firebaseProjectId, authEmulator: emulator || undefined },
+      emulator ? 'ID tokens checked by the Auth emulator' : 'ID tokens checked with Google',
+    );
+  }
   const swept = await sweepStagedFiles(settings.dataDir);
   if (swept > 0) logger.info({ swept }, 'removed staged files left by an earlier run');
   const shared = await openSharedState(settings, logger);
@@ -216,7 +237,18 @@ export async function startService(
     if (!cors.permits(req.headers.origin)) throw new HttpError(403, 'Origin not allowed');
     if (stopping) throw new HttpError(503, 'The service is restarting; try again in a moment');
     const client = clientAddress(req, settings.trustProxyHops);
-    const decision = await limiter.take(client);
+    let identity: CallerIdentity;
+    try {
+      identity = await identifyCaller(req, tokens);
+    } catch (error) {
+      noteIdentity(
+        res,
+        error instanceof HttpError && error.status === 401 ? 'refused' : 'unchecked',
+      );
+      throw error;
+    }
+    noteIdentity(res, identity.kind);
+    const decision = await limiter.take(limitKeyOf(identity, client));
     if (!decision.allowed) {
       state.refusal = 'limit';
       const wait = decision.retryAfterSeconds;
@@ -227,6 +259,7 @@ export async function startService(
     await handler(req, res, {
       settings,
       provider,
+      identity,
       acquireStream: () => {
         if (state.release) return;
         try {
@@ -282,6 +315,7 @@ export async function startService(
       const cutOff = setTimeout(() => server.closeAllConnections(), settings.shutdownGraceMs);
       server.close(() => {
         clearTimeout(cutOff);
+        void ownVerifier?.close();
         resolve();
       });
       // Also ends connections that were opened but never sent a request.

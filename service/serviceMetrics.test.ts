@@ -39,7 +39,8 @@ describe('metrics', () => {
       uploadForm(['file', uploadFile(file, 'text/plain'), 'a.txt']),
     );
     expect(stored.status).toBe(200);
-    for (const expected of [200, 200, 429]) {
+    // The upload counted against its user, not the address: three more chats fit.
+    for (const expected of [200, 200, 200, 429]) {
       const response = await postChat(service.url, chatBody());
       expect(response.status).toBe(expected);
       await response.text();
@@ -61,7 +62,7 @@ describe('metrics', () => {
       // A 3-chunk reply paced at 60 ms takes at least 120 ms.
       fastReplies: sample(text, 'vesk_reply_duration_seconds_bucket{le="0.1"}'),
     }).toEqual({
-      chat200: 3,
+      chat200: 4,
       chat429: 2,
       upload200: 1,
       limit: 1,
@@ -69,8 +70,8 @@ describe('metrics', () => {
       validation: 1,
       auth: 1,
       running: 0,
-      firstBytes: 3,
-      durations: 3,
+      firstBytes: 4,
+      durations: 4,
       fastReplies: 0,
     });
     expect(sample(text, 'vesk_upload_received_bytes_total')).toBeGreaterThan(file.length);

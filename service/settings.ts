@@ -60,7 +60,15 @@ export interface ServiceSettings {
   openaiHistoryChars: number;
   localHistoryChars: number;
 
-  /** Token bucket per client address over the API routes: refill per minute and bucket size. 0 turns it off. */
+  /**
+   * The Firebase project whose ID tokens the service accepts. Unset: no sign-in can be checked,
+   * so uploads and chat requests that carry a token are refused with 503.
+   */
+  firebaseProjectId: string | undefined;
+  /** How long checking one ID token may take, fetching Google's public keys included. */
+  identityTimeoutMs: number;
+
+  /** Token bucket per caller (user id, or a guest's address) over the API routes: refill per minute and bucket size. 0 turns it off. */
   rateLimitPerMinute: number;
   rateLimitBurst: number;
   /** Replies streaming at once, per client address and in all. */
@@ -150,6 +158,8 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     geminiHistoryChars: integer(env, 'VESK_GEMINI_HISTORY_CHARS', 500_000, 1, 100_000_000),
     openaiHistoryChars: integer(env, 'VESK_OPENAI_HISTORY_CHARS', 12_000, 1, 100_000_000),
     localHistoryChars: integer(env, 'VESK_LOCAL_HISTORY_CHARS', 200_000, 1, 100_000_000),
+    firebaseProjectId: optional(env, 'VESK_FIREBASE_PROJECT_ID'),
+    identityTimeoutMs: integer(env, 'VESK_IDENTITY_TIMEOUT_MS', 5_000, 100, 60_000),
     rateLimitPerMinute: integer(env, 'VESK_RATE_LIMIT_PER_MINUTE', 240, 0, 1_000_000),
     rateLimitBurst: integer(env, 'VESK_RATE_LIMIT_BURST', 120, 1, 1_000_000),
     maxStreamsPerClient: integer(env, 'VESK_MAX_STREAMS_PER_CLIENT', 16, 1, 1_000_000),

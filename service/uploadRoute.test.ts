@@ -11,6 +11,7 @@ import {
   uploadFile as file,
   uploadForm as form,
 } from './testing/badInputCases';
+import { standInToken } from './testing/standInTokens';
 import { startTestService } from './testing/testSupport';
 
 type Service = Awaited<ReturnType<typeof startTestService>>;
@@ -103,6 +104,7 @@ describe('abandoned uploads', () => {
         'x'.repeat(4096);
       socket.write(
         'POST /api/upload HTTP/1.1\r\nHost: x\r\n' +
+          `Authorization: Bearer ${standInToken('uploader')}\r\n` +
           'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n' +
           part,
       );

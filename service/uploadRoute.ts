@@ -1,10 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { rm } from 'node:fs/promises';
 import { attachmentCategory, type UploadReply } from '../wire/assistantWire';
+import { signInRequired, type CallerIdentity } from './callerIdentity';
 import { watchClientAbort } from './clientAbort';
 import { HttpError } from './httpError';
 import type { ChatProvider, ReceivedUpload } from './providers/chatProvider';
-import { anonymousOwner } from './providers/uploadStore';
 import { describeUpstreamFailure } from './providers/upstreamError';
 import { noteProviderError } from './requestLog';
 import { sendJson } from './responses';
@@ -20,10 +20,14 @@ export async function handleUpload(
   context: RouteContext,
 ): Promise<void> {
   const { settings, provider } = context;
-  // Calls carry no identity yet, so every upload is kept as the anonymous owner's.
-  await withStagedUpload(req, settings, (upload) =>
-    storeAndAnswer(res, upload, provider, anonymousOwner),
-  );
+  const owner = uploaderOf(context.identity);
+  await withStagedUpload(req, settings, (upload) => storeAndAnswer(res, upload, owner, provider));
+}
+
+/** The uid an upload will belong to; a guest is refused before any of the body is read. */
+export function uploaderOf(identity: CallerIdentity): string {
+  if (identity.kind === 'guest') throw signInRequired('Sign in to upload files');
+  return identity.uid;
 }
 
 /**
@@ -50,8 +54,8 @@ export async function withStagedUpload(
 export async function storeAndAnswer(
   res: ServerResponse,
   upload: ReceivedUpload,
-  provider: ChatProvider,
   owner: string,
+  provider: ChatProvider,
 ): Promise<void> {
   const { name, size, mimeType } = upload;
   const abort = watchClientAbort(res);

@@ -10,6 +10,8 @@ import { createServer, request } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { CHAT_MODEL } from '../../wire/assistantWire';
 import type { ServiceSettings } from '../../service/settings';
+import { craftedTokens } from '../../service/testing/craftedTokens';
+import { signedIn, standInToken } from '../../service/testing/standInTokens';
 import type { ServerFigures } from './hostileServer';
 
 const MB = 1024 * 1024;
@@ -90,6 +92,8 @@ async function abandonedUploads(count: number) {
             Buffer.concat([
               Buffer.from(
                 `POST /api/upload HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\n` +
+                  // A user per batch too: signed-in uploads are limited per user.
+                  `Authorization: Bearer ${standInToken(`bench-${start / 100}`)}\r\n` +
                   `Content-Length: ${2 * MB}\r\n\r\n`,
               ),
               part,
@@ -144,7 +148,13 @@ async function nestedBodies(seconds: number, perSecond: number) {
   });
 }
 
-function post(url: string, target: string, body: string, localAddress?: string): Promise<number> {
+function post(
+  url: string,
+  target: string,
+  body: string,
+  localAddress?: string,
+  headers: Record<string, string> = {},
+): Promise<number> {
   return new Promise((resolve) => {
     const req = request(
       `${url}${target}`,
@@ -152,7 +162,7 @@ function post(url: string, target: string, body: string, localAddress?: string):
         method: 'POST',
         agent: false,
         localAddress,
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', ...headers },
       },
       (res) => {
         res.resume();
@@ -209,7 +219,7 @@ async function repeatedAttachment(fileMb: number, requests: number) {
       const form = new FormData();
       form.append('file', new Blob([Buffer.alloc(fileMb * MB, 1)], { type: 'image/png' }), 'p.png');
       const uploaded = (await (
-        await fetch(`${url}/api/upload`, { method: 'POST', body: form })
+        await fetch(`${url}/api/upload`, { method: 'POST', body: form, headers: signedIn() })
       ).json()) as { fileUri: string };
       await pause(200);
       const before = await figures();
@@ -227,11 +237,11 @@ async function repeatedAttachment(fileMb: number, requests: number) {
         });
       const body = naming(4);
       const statuses = await Promise.all(
-        Array.from({ length: requests }, () => post(url, '/api/chat', body)),
+        Array.from({ length: requests }, () => post(url, '/api/chat', body, undefined, signedIn())),
       );
       const after = await figures();
       const repeatedUpstreamMb = upstreamBodies.splice(0).map((bytes) => Math.round(bytes / MB));
-      const singleStatus = await post(url, '/api/chat', naming(1));
+      const singleStatus = await post(url, '/api/chat', naming(1), undefined, signedIn());
       const single = await figures();
       return {
         requestBytes: body.length,
@@ -249,6 +259,57 @@ async function repeatedAttachment(fileMb: number, requests: number) {
   } finally {
     upstream.close();
   }
+}
+
+/**
+ * Bad ID tokens against a service checking them with Google, which this machine cannot reach:
+ * per kind, `count` chat requests 10 at a time from one address, with each answer's status and
+ * time, beside the same requests without a header (a guest's full reply, which is what a bad
+ * token got while the service read none).
+ */
+async function badTokens(count: number) {
+  const projectId = 'vesk-bench';
+  const tokens = craftedTokens(projectId);
+  const headers: Record<string, Record<string, string>> = {
+    'no header (a guest, full reply)': {},
+    'garbled header': { Authorization: 'Bearer a.b.c d' },
+    'oversized token (9 KB)': { Authorization: `Bearer ${'a'.repeat(9_000)}.b.c` },
+    ...Object.fromEntries(
+      Object.entries(tokens).map(([name, token]) => [name, { Authorization: `Bearer ${token}` }]),
+    ),
+  };
+  const body = JSON.stringify({ model: CHAT_MODEL, messages: [{ role: 'user', content: 'hi' }] });
+  return withService(
+    { firebaseProjectId: projectId, rateLimitPerMinute: 0 },
+    async (url, figures) => {
+      await figures();
+      const rows: Record<string, unknown>[] = [];
+      for (const [name, header] of Object.entries(headers)) {
+        const times: number[] = [];
+        const statuses = new Map<number, number>();
+        for (let sent = 0; sent < count; sent += 10) {
+          await Promise.all(
+            Array.from({ length: 10 }, async () => {
+              const started = performance.now();
+              const status = await post(url, '/api/chat', body, undefined, header);
+              times.push(performance.now() - started);
+              statuses.set(status, (statuses.get(status) ?? 0) + 1);
+            }),
+          );
+        }
+        times.sort((a, b) => a - b);
+        const { maxStallMs } = await figures();
+        rows.push({
+          kind: name,
+          statuses: Object.fromEntries(statuses),
+          p50Ms: Number(times[Math.floor(times.length / 2)].toFixed(1)),
+          maxMs: Number(times[times.length - 1].toFixed(1)),
+          maxStallMs,
+        });
+      }
+      return rows;
+    },
+  );
 }
 
 const hardStop = setTimeout(() => {
@@ -277,6 +338,12 @@ try {
     console.log('100 unfinished 8 MB chat bodies from one address:', oneAddress);
     const manyAddresses = await unfinishedBodies(100, 100);
     console.log('100 unfinished 8 MB chat bodies from 100 addresses:', manyAddresses);
+  }
+  if (wanted('tokens')) {
+    console.log(
+      '200 chat requests per kind of bad ID token, against a service checking with Google:',
+    );
+    console.table(await badTokens(200));
   }
   if (wanted('attachments')) {
     const repeated = await repeatedAttachment(19, 4);

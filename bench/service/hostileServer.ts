@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { startService } from '../../service/server';
+import { standInVerifier } from '../../service/testing/standInTokens';
 import { isolatedSettings } from '../../service/testing/testSupport';
 import type { ServiceSettings } from '../../service/settings';
 
@@ -35,22 +36,27 @@ stalls.enable();
 
 let logged: Record<string, number> = {};
 const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vesk-hostile-'));
-const service = await startService({
-  ...isolatedSettings(dataDir),
-  localChunkDelayMs: 0,
-  ...overrides,
-  log: (line) => {
-    const record = JSON.parse(line) as {
-      route?: string;
-      status?: number | null;
-      aborted?: boolean;
-    };
-    // Request lines only; the service logs other events too.
-    if (record.route === undefined) return;
-    const key = `${record.route} ${record.status ?? '-'}${record.aborted ? ' aborted' : ''}`;
-    logged[key] = (logged[key] ?? 0) + 1;
+const service = await startService(
+  {
+    ...isolatedSettings(dataDir),
+    localChunkDelayMs: 0,
+    ...overrides,
+    log: (line) => {
+      const record = JSON.parse(line) as {
+        route?: string;
+        status?: number | null;
+        aborted?: boolean;
+      };
+      // Request lines only; the service logs other events too.
+      if (record.route === undefined) return;
+      const key = `${record.route} ${record.status ?? '-'}${record.aborted ? ' aborted' : ''}`;
+      logged[key] = (logged[key] ?? 0) + 1;
+    },
   },
-});
+  undefined,
+  // A scenario that names a project gets the service's own check of its tokens.
+  overrides.firebaseProjectId === undefined ? standInVerifier : undefined,
+);
 
 async function figures(): Promise<ServerFigures> {
   const staged = await readdir(path.join(dataDir, 'incoming')).catch(() => []);

@@ -38,9 +38,13 @@ function setup() {
       {children}
     </SessionContext.Provider>
   );
-  const { result } = renderHook(() => useChatController({ store, openPicker: () => {} }), {
-    wrapper,
-  });
+  const { result } = renderHook(
+    () =>
+      useChatController({ store, openPicker: () => {}, idTokenOf: () => async () => 'id-token' }),
+    {
+      wrapper,
+    },
+  );
   const choose = (file: File) => result.current.intakeFile(file);
   return {
     result,

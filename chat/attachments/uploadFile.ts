@@ -4,12 +4,18 @@ import {
   type AttachmentCategory,
   type UploadReply,
 } from '@/wire/assistantWire';
+import { sendWithIdToken, type IdTokenSource } from '@/identity/idToken';
 
-/** Posts one file as the multipart part "file"; the platform sets the content type. */
-export function uploadFile(file: File): Promise<Response> {
-  const form = new FormData();
-  form.append('file', file, file.name);
-  return fetch(UPLOAD_ENDPOINT, { method: 'POST', body: form });
+/**
+ * Posts one file as the multipart part "file", with the user's ID token; the platform sets the
+ * content type. A refused token is renewed once (`sendWithIdToken`).
+ */
+export function uploadFile(file: File, idToken: IdTokenSource | null): Promise<Response> {
+  return sendWithIdToken(idToken, (headers) => {
+    const form = new FormData();
+    form.append('file', file, file.name);
+    return fetch(UPLOAD_ENDPOINT, { method: 'POST', body: form, headers });
+  });
 }
 
 /** Reads an OK upload reply; a reply without the fields the chat request needs is unreadable. */

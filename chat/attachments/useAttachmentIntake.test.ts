@@ -5,6 +5,10 @@ import { useAttachmentIntake } from './useAttachmentIntake';
 
 vi.mock('./downscaleImage', () => ({ downscaleImage: vi.fn() }));
 
+const tokens: boolean[] = [];
+/** Hands out "token-1", "token-2", …, recording whether each was a refresh. */
+const idToken = async (refresh: boolean) => `token-${tokens.push(refresh)}`;
+
 function setup(signedIn = true) {
   const staged: (PendingAttachment | null)[] = [];
   const errors: (string | null)[] = [];
@@ -13,6 +17,7 @@ function setup(signedIn = true) {
   const { result } = renderHook(() =>
     useAttachmentIntake({
       isSignedIn: () => signedIn,
+      idToken: () => idToken,
       openSignInPrompt,
       openPicker,
       stage: (attachment) => staged.push(attachment),
@@ -35,6 +40,7 @@ function answerUpload(response: () => Response | Promise<Response>) {
 }
 
 afterEach(() => {
+  tokens.length = 0;
   vi.unstubAllGlobals();
   vi.mocked(downscaleImage).mockReset();
 });
@@ -97,7 +103,23 @@ describe('taking a chosen file', () => {
     const [, init] = vi.mocked(fetch).mock.calls[0];
     const form = init?.body as FormData;
     expect([...form.keys()]).toEqual(['file']);
-    expect(init?.headers).toBeUndefined();
+    expect(init?.headers).toEqual({ Authorization: 'Bearer token-1' });
+  });
+
+  it('renews a refused token once, then shows the service’s sentence as the upload error', async () => {
+    answerUpload(
+      () => new Response('Your sign-in could not be checked; sign in again', { status: 401 }),
+    );
+    const { staged, errors, choose } = setup();
+    await choose(doc);
+    const sent = vi.mocked(fetch).mock.calls.map(([, init]) => init?.headers);
+    expect(sent).toEqual([
+      { Authorization: 'Bearer token-1' },
+      { Authorization: 'Bearer token-2' },
+    ]);
+    expect(tokens).toEqual([false, true]);
+    expect(staged.at(-1)).toBeNull();
+    expect(errors).toEqual([null, 'Your sign-in could not be checked; sign in again']);
   });
 
   it('uploads an image that cannot be decoded, without a message', async () => {

@@ -1,6 +1,7 @@
 'use client';
 
 import { useCallback } from 'react';
+import type { IdTokenSource } from '@/identity/idToken';
 import { attachmentCategory } from '@/wire/assistantWire';
 import { FALLBACK_MIME_TYPE } from './attachmentRules';
 import type { PendingAttachment } from '@/chat/conversation/chatTypes';
@@ -10,6 +11,8 @@ import { readUploadReply, uploadFile } from './uploadFile';
 export interface AttachmentIntakeDeps {
   /** Read at the moment of each action, so a sign-in from the prompt counts at once. */
   isSignedIn: () => boolean;
+  /** The signed-in user's ID token for the upload, read the same way. */
+  idToken: () => IdTokenSource | null;
   openSignInPrompt: () => void;
   /** Opens the screen's file picker with this accept list. */
   openPicker: (accept: string) => void;
@@ -20,6 +23,7 @@ export interface AttachmentIntakeDeps {
 /** Picking an attachment, and the intake of the chosen file: an inline JPEG, or an uploaded file. */
 export function useAttachmentIntake({
   isSignedIn,
+  idToken,
   openSignInPrompt,
   openPicker,
   stage,
@@ -69,7 +73,7 @@ export function useAttachmentIntake({
         category: attachmentCategory(mimeType),
       });
       try {
-        const response = await uploadFile(file);
+        const response = await uploadFile(file, idToken());
         if (!response.ok) {
           const text = await response.text();
           setUploadError(text || `Upload failed (${response.status})`);
@@ -90,7 +94,7 @@ export function useAttachmentIntake({
         stage(null);
       }
     },
-    [isSignedIn, openSignInPrompt, stage, setUploadError],
+    [isSignedIn, idToken, openSignInPrompt, stage, setUploadError],
   );
 
   return { pickAttachment, intakeFile };

@@ -11,6 +11,7 @@ import {
   type ChatMessage,
   type ConversationSummary,
 } from '@/data/chatRecords';
+import type { IdTokenSource } from '@/identity/idToken';
 import type { ChatRequestBody } from '@/wire/assistantWire';
 import type { PendingAttachment } from './chatTypes';
 import { newMessageId } from './newMessageId';
@@ -36,6 +37,8 @@ export interface ChatTurn {
   attachment: PendingAttachment | null;
   /** The signed-in user whose history keeps the exchange; null for a guest, whose is not kept. */
   senderUid: string | null;
+  /** The sender's ID token for the service; null for a guest, who sends none. */
+  idToken: IdTokenSource | null;
 }
 
 function attachmentRefOf(attachment: PendingAttachment): AttachmentRef {
@@ -98,7 +101,7 @@ export class ChatSession {
    * Starts an exchange with the turn; false, with nothing changed, for a turn without prompt and
    * attachment, while a reply streams or while the attachment is still uploading.
    */
-  send({ prompt, attachment, senderUid }: ChatTurn): boolean {
+  send({ prompt, attachment, senderUid, idToken }: ChatTurn): boolean {
     if ((prompt === '' && !attachment) || this.reply || attachment?.kind === 'uploading') {
       return false;
     }
@@ -124,7 +127,7 @@ export class ChatSession {
 
     const reply = new AbortController();
     this.reply = reply;
-    void this.streamReply(body, reply).then((received) => {
+    void this.streamReply(body, reply, idToken).then((received) => {
       if (senderUid === null) return;
       return this.persist(senderUid, activeConvId, userMessage, assistantId, received);
     });
@@ -156,14 +159,23 @@ export class ChatSession {
    * Streams the reply into the last message, which ends as received, with the stop mark or with
    * the failure text; gives the text received, whatever the ending.
    */
-  private async streamReply(body: ChatRequestBody, reply: AbortController): Promise<string> {
+  private async streamReply(
+    body: ChatRequestBody,
+    reply: AbortController,
+    idToken: IdTokenSource | null,
+  ): Promise<string> {
     let received = '';
     let ending: Partial<ChatMessage>;
     try {
-      await streamChatReply(body, reply.signal, (text) => {
-        received = text;
-        this.update({ messages: updateLastMessage(this.state.messages, { content: text }) });
-      });
+      await streamChatReply(
+        body,
+        reply.signal,
+        (text) => {
+          received = text;
+          this.update({ messages: updateLastMessage(this.state.messages, { content: text }) });
+        },
+        idToken,
+      );
       ending = { streaming: false };
     } catch (error) {
       if (reply.signal.aborted) {

@@ -10,11 +10,15 @@ function controllableReply() {
   let controller!: ReadableStreamDefaultController<Uint8Array>;
   const body = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
   const encoder = new TextEncoder();
-  const requests: { body: unknown; signal: AbortSignal }[] = [];
+  const requests: { body: unknown; signal: AbortSignal; headers: HeadersInit | undefined }[] = [];
   vi.stubGlobal(
     'fetch',
     vi.fn(async (_url: string, init: RequestInit) => {
-      requests.push({ body: JSON.parse(String(init.body)), signal: init.signal as AbortSignal });
+      requests.push({
+        body: JSON.parse(String(init.body)),
+        signal: init.signal as AbortSignal,
+        headers: init.headers,
+      });
       init.signal?.addEventListener('abort', () =>
         controller.error(new DOMException('aborted', 'AbortError')),
       );
@@ -29,6 +33,9 @@ function controllableReply() {
   };
 }
 
+/** Each user's token is named after the user. */
+const idTokenOf = (user: SessionUser) => async () => `token-of-${user.uid}`;
+
 function renderController(user: SessionUser | null = null, store?: ChatHistoryStore) {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <SessionContext.Provider value={{ user, loading: false, signOut: async () => {} }}>
@@ -40,7 +47,7 @@ function renderController(user: SessionUser | null = null, store?: ChatHistorySt
   const hook = renderHook(
     () => {
       renders.count += 1;
-      return useChatController({ store, openPicker });
+      return useChatController({ store, openPicker, idTokenOf });
     },
     { wrapper },
   );
@@ -188,6 +195,23 @@ describe('useChatController', () => {
     expect(reply.requests[0].signal.aborted).toBe(true);
   });
 
+  it.each([
+    ['a guest sends no token', null, undefined],
+    ['a signed-in user sends their ID token', { uid: 'u-3' } as SessionUser, 'Bearer token-of-u-3'],
+  ])('%s with the chat request', async (_case, user, authorization) => {
+    const reply = controllableReply();
+    const { result } = renderController(user);
+    act(() => result.current.setInput('Hello'));
+    act(() => result.current.sendMessage());
+    await waitFor(() => expect(reply.requests).toHaveLength(1));
+    expect(reply.requests[0].headers).toEqual(
+      authorization
+        ? { 'Content-Type': 'application/json', Authorization: authorization }
+        : { 'Content-Type': 'application/json' },
+    );
+    await act(async () => reply.end());
+  });
+
   it('persists a signed-in exchange once it ended, under a new local conversation', async () => {
     const user = { uid: 'u-1' } as SessionUser;
     const { calls, store } = recordingStore();
@@ -262,7 +286,9 @@ describe('restoring across full loads', () => {
         {children}
       </SessionContext.Provider>
     );
-    const hook = renderHook(() => useChatController({ openPicker: vi.fn() }), { wrapper });
+    const hook = renderHook(() => useChatController({ openPicker: vi.fn(), idTokenOf }), {
+      wrapper,
+    });
     const report = (user: SessionUser | null) => {
       session = { user, loading: false };
       hook.rerender();

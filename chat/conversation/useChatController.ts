@@ -1,6 +1,7 @@
 'use client';
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { IdTokenSource } from '@/identity/idToken';
 import { useSession, type SessionUser } from '@/identity/session';
 import type { ChatController } from './ChatController';
 import { chatHistoryStore, type ChatHistoryStore } from '@/data/chatHistoryStore';
@@ -41,6 +42,8 @@ export interface ChatControllerOptions {
   store?: ChatHistoryStore;
   /** Opens the screen's file picker with this accept list; asked for a signed-in user only. */
   openPicker: (accept: string) => void;
+  /** The port to a signed-in user's ID tokens, which go with every call of the service. */
+  idTokenOf: (user: SessionUser) => IdTokenSource;
 }
 
 /**
@@ -51,9 +54,11 @@ export interface ChatControllerOptions {
 export function useChatController({
   store = chatHistoryStore,
   openPicker,
+  idTokenOf,
 }: ChatControllerOptions): ChatController {
   const { user, loading } = useSession();
   const owner = ownerOf(user, loading);
+  const idToken = useMemo(() => (user ? idTokenOf(user) : null), [user, idTokenOf]);
 
   // With the session already resolved (a route link within the document), the owner's snapshot
   // is the first display; otherwise it is taken over once the session resolves (effect 2).
@@ -164,11 +169,12 @@ export function useChatController({
       prompt: input.trim(),
       attachment: pendingAttachment,
       senderUid: user ? user.uid : null,
+      idToken,
     });
     if (!sent) return;
     setInput('');
     setPendingAttachment(null);
-  }, [session, input, pendingAttachment, user]);
+  }, [session, input, pendingAttachment, user, idToken]);
 
   const stopGenerating = useCallback(() => session.stop(), [session]);
 
@@ -183,9 +189,11 @@ export function useChatController({
   const clearAttachment = useCallback(() => setPendingAttachment(null), []);
 
   const isSignedIn = useCallback(() => user !== null, [user]);
+  const currentIdToken = useCallback(() => idToken, [idToken]);
   const openSignInPrompt = useCallback(() => setSignInPromptOpen(true), []);
   const { pickAttachment, intakeFile } = useAttachmentIntake({
     isSignedIn,
+    idToken: currentIdToken,
     openSignInPrompt,
     openPicker,
     stage: setPendingAttachment,

@@ -7,6 +7,7 @@ import {
 } from '@/wire/assistantWire';
 import type { ChatMessage } from '@/data/chatRecords';
 import type { PendingAttachment } from '@/chat/conversation/chatTypes';
+import { sendWithIdToken, type IdTokenSource } from '@/identity/idToken';
 
 // Statuses that never carry a body; browsers still hand out an empty stream for them.
 const NULL_BODY_STATUSES = new Set([204, 205, 304]);
@@ -38,21 +39,26 @@ export function buildChatRequestBody(
 }
 
 /**
- * Posts the request and streams the reply: `onText` gets the whole text received so far after
- * every chunk. Resolves with the full text when the body ends; rejects with the failure's detail
- * as message (or the abort) otherwise.
+ * Posts the request, with the ID token of a signed-in user (`idToken`; null for a guest), and
+ * streams the reply: `onText` gets the whole text received so far after every chunk. Resolves
+ * with the full text when the body ends; rejects with the failure's detail as message (or the
+ * abort) otherwise.
  */
 export async function streamChatReply(
   body: ChatRequestBody,
   signal: AbortSignal,
   onText: (received: string) => void,
+  idToken: IdTokenSource | null = null,
 ): Promise<string> {
-  const response = await fetch(CHAT_ENDPOINT, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-    signal,
-  });
+  const json = JSON.stringify(body);
+  const response = await sendWithIdToken(idToken, (headers) =>
+    fetch(CHAT_ENDPOINT, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: json,
+      signal,
+    }),
+  );
   const replyBody = NULL_BODY_STATUSES.has(response.status) ? null : response.body;
   if (!response.ok || !replyBody) {
     if (!replyBody) throw new Error(`HTTP ${response.status}`);

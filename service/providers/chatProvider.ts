@@ -16,8 +16,10 @@ export interface ChatProvider {
   /** The reply to `request` as text pieces; when the client goes, the upstream request stops. */
   streamReply(request: ChatRequestBody, abort: ClientAbort): AsyncIterable<string>;
   /**
-   * Stores an upload made by `owner` (a user id) and gives the reference a later chat request
-   * sends as "fileUri".
+   * Stores an upload for `owner` (a uid) and gives the reference a later chat request sends as
+   * "fileUri".
    */
   storeUpload(upload: ReceivedUpload, owner: string, signal: AbortSignal): Promise<string>;
+  /** The uid that uploaded the file a reference names; undefined when this service issued none. */
+  ownerOf(fileUri: string): Promise<string | undefined>;
 }

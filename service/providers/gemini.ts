@@ -50,7 +50,7 @@ export function createGeminiProvider(options: GeminiOptions): ChatProvider {
         throw toUpstreamError(error);
       }
     },
-    async storeUpload(upload: ReceivedUpload, _owner: string, signal: AbortSignal) {
+    async storeUpload(upload: ReceivedUpload, owner: string, signal: AbortSignal) {
       try {
         let file = await ai.files.upload({
           file: upload.path,
@@ -65,12 +65,13 @@ export function createGeminiProvider(options: GeminiOptions): ChatProvider {
         if (file.state === 'FAILED') throw new UpstreamError('the file could not be processed');
         if (file.state === 'PROCESSING') throw new UpstreamError('the file is still processing');
         if (!file.uri) throw new UpstreamError('the upload gave no file reference');
-        issued.add(file.uri);
+        issued.add(file.uri, owner);
         return file.uri;
       } catch (error) {
         throw toUpstreamError(error);
       }
     },
+    ownerOf: async (fileUri: string) => issued.ownerOf(fileUri),
   };
 }
 
@@ -78,7 +79,7 @@ export function createGeminiProvider(options: GeminiOptions): ChatProvider {
 function checkReferences(request: ChatRequestBody, issued: IssuedReferences): void {
   for (const entry of request.messages) {
     for (const part of entry.attachments ?? []) {
-      if ('fileData' in part && !issued.has(part.fileData.fileUri)) {
+      if ('fileData' in part && issued.ownerOf(part.fileData.fileUri) === undefined) {
         throw new HttpError(400, 'Unknown file reference; upload the file again');
       }
     }

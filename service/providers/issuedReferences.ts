@@ -9,23 +9,24 @@ const maxReferences = 100_000;
  * Kept in memory: after a restart, earlier references must be uploaded again.
  */
 export class IssuedReferences {
-  private readonly issued = new Map<string, number>();
+  private readonly issued = new Map<string, { expires: number; owner: string }>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  add(reference: string): void {
+  add(reference: string, owner: string): void {
     this.issued.delete(reference);
-    this.issued.set(reference, this.now() + lifetimeMs);
+    this.issued.set(reference, { expires: this.now() + lifetimeMs, owner });
     if (this.issued.size > maxReferences) {
       this.issued.delete(this.issued.keys().next().value as string);
     }
   }
 
-  has(reference: string): boolean {
-    const expires = this.issued.get(reference);
-    if (expires === undefined) return false;
-    if (expires > this.now()) return true;
+  /** The uid the reference was issued to; undefined when it was never issued or has lapsed. */
+  ownerOf(reference: string): string | undefined {
+    const entry = this.issued.get(reference);
+    if (entry === undefined) return undefined;
+    if (entry.expires > this.now()) return entry.owner;
     this.issued.delete(reference);
-    return false;
+    return undefined;
   }
 }

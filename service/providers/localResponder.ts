@@ -28,6 +28,7 @@ export function createLocalResponder(options: LocalResponderOptions): ChatProvid
         : reply(request, abort),
     storeUpload: async (upload: ReceivedUpload, owner: string) =>
       (await store.put(upload, owner)).reference,
+    ownerOf: async (fileUri: string) => (await store.find(fileUri))?.owner,
   };
 }
 

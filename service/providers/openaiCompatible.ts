@@ -54,6 +54,7 @@ export function createOpenAiCompatibleProvider(options: OpenAiCompatibleOptions)
     },
     storeUpload: async (upload: ReceivedUpload, owner: string) =>
       (await store.put(upload, owner)).reference,
+    ownerOf: async (fileUri: string) => (await store.find(fileUri))?.owner,
   };
 }
 

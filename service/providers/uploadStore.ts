@@ -7,7 +7,7 @@ import type { ReceivedUpload } from './chatProvider';
 export interface StoredUpload {
   /** "urn:vesk:upload:<uuid>", what the upload's reply and later chat requests carry. */
   reference: string;
-  /** The uploader's user id; `anonymousOwner` for an upload made without one. */
+  /** The uploader's user id. */
   owner: string;
   mimeType: string;
   size: number;
@@ -31,9 +31,6 @@ export interface UploadStore {
   /** Deletes what has expired; gives how many uploads it deleted. */
   sweep(): Promise<number>;
 }
-
-/** The owner of uploads made by a caller the service cannot name. */
-export const anonymousOwner = '';
 
 const referencePrefix = 'urn:vesk:upload:';
 const idPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;

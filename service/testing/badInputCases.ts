@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { CHAT_MODEL } from '../../wire/assistantWire';
 import type { ServiceSettings } from '../settings';
 import { chatBody, postChat } from './testSupport';
+import { signedIn } from './standInTokens';
 
 /**
  * The bad-input tables of both API routes, shared by their tests and by the soak that reruns
@@ -195,12 +196,17 @@ export const badUploads: BadUpload[] = [
   ),
 ];
 
+/** Posts an upload as the stand-in uploader unless `headers` say otherwise. */
 export function postUpload(
   url: string,
   body: FormData | string,
   headers: Record<string, string> = {},
 ) {
-  return fetch(`${url}/api/upload`, { method: 'POST', body, headers });
+  return fetch(`${url}/api/upload`, {
+    method: 'POST',
+    body,
+    headers: { ...signedIn(), ...headers },
+  });
 }
 
 /** Sends the bad upload, checks the refusal, then checks a good upload still goes through. */

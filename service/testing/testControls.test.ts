@@ -1,6 +1,7 @@
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { signedIn } from './standInTokens';
 import { chatBody, postChat, rawRequest, readPieces, startTestService } from './testSupport';
 
 type Service = Awaited<ReturnType<typeof startTestService>>;
@@ -123,7 +124,11 @@ describe('test controls', () => {
 
   it('records chat bodies and uploads in arrival order, and clears them', async () => {
     await postChat(service.url, chatBody('first'));
-    await fetch(`${service.url}/api/upload`, { method: 'POST', body: uploadForm() });
+    await fetch(`${service.url}/api/upload`, {
+      method: 'POST',
+      body: uploadForm(),
+      headers: signedIn(),
+    });
     const recorded = await (await fetch(`${service.url}/__test/requests`)).json();
     expect(recorded).toEqual([
       { route: '/api/chat', body: JSON.parse(chatBody('first')) },
@@ -182,6 +187,7 @@ describe('test controls', () => {
     await putScript(service, 'upload', { status: 500, body: 'scripted failure' });
     const response = await fetch(`${service.url}/api/upload`, {
       method: 'POST',
+      headers: signedIn(),
       body: uploadForm(),
     });
     expect(await response.text()).toBe('scripted failure');
@@ -193,13 +199,18 @@ describe('test controls', () => {
     await putScript(service, 'upload', { status: 413, body: '' });
     const refused = await fetch(`${service.url}/api/upload`, {
       method: 'POST',
+      headers: signedIn(),
       body: uploadForm(),
     });
     expect(refused.status).toBe(413);
     expect(await refused.text()).toBe('');
 
     await fetch(`${service.url}/__test/upload`, { method: 'DELETE' });
-    const stored = await fetch(`${service.url}/api/upload`, { method: 'POST', body: uploadForm() });
+    const stored = await fetch(`${service.url}/api/upload`, {
+      method: 'POST',
+      body: uploadForm(),
+      headers: signedIn(),
+    });
     expect(stored.status).toBe(200);
     expect(await stored.json()).toMatchObject({ name: 'notes.txt', category: 'pdf' });
   });

@@ -2,15 +2,20 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CHAT_ENDPOINT, UPLOAD_ENDPOINT, type ChatRequestBody } from '../../wire/assistantWire';
 import { fitChatHistory, historyLimits } from '../chatHistoryFit';
 import { parseChatRequest } from '../chatRequest';
-import { answerChat, providerReply, readChatBody, type ChatReply } from '../chatRoute';
+import {
+  answerChat,
+  checkFileOwners,
+  providerReply,
+  readChatBody,
+  type ChatReply,
+} from '../chatRoute';
 import { HttpError } from '../httpError';
 import { localReply, splitIntoChunks } from '../providers/localResponder';
-import { anonymousOwner } from '../providers/uploadStore';
 import { checkJsonShape } from '../jsonShape';
 import { readBody } from '../requestBody';
 import { sendJson, sendText } from '../responses';
 import type { ApiHandler, RouteTable } from '../routeTable';
-import { storeAndAnswer, withStagedUpload } from '../uploadRoute';
+import { storeAndAnswer, uploaderOf, withStagedUpload } from '../uploadRoute';
 import {
   parseResponderScript,
   parseUploadScript,
@@ -53,6 +58,7 @@ function recordedChat(controls: TestControls): ApiHandler {
     const body = await readChatBody(req, context);
     controls.record({ route: CHAT_ENDPOINT, body });
     const request = fitChatHistory(parseChatRequest(body), historyLimits(settings));
+    await checkFileOwners(request, context);
     const script = controls.responder;
     const reply = script
       ? scriptedChatReply(res, script, request, settings.localChunkCount)
@@ -63,8 +69,9 @@ function recordedChat(controls: TestControls): ApiHandler {
 
 /** "/api/upload" recording every received file; a scripted reply replaces storing it. */
 function recordedUpload(controls: TestControls): ApiHandler {
-  return (req, res, context) =>
-    withStagedUpload(req, context.settings, async (upload) => {
+  return (req, res, context) => {
+    const owner = uploaderOf(context.identity);
+    return withStagedUpload(req, context.settings, async (upload) => {
       const { name, size, mimeType } = upload;
       controls.record({ route: UPLOAD_ENDPOINT, name, size, mimeType });
       const scripted = controls.upload;
@@ -72,8 +79,9 @@ function recordedUpload(controls: TestControls): ApiHandler {
         sendText(res, scripted.status, scripted.body);
         return;
       }
-      await storeAndAnswer(res, upload, context.provider, anonymousOwner);
+      await storeAndAnswer(res, upload, owner, context.provider);
     });
+  };
 }
 
 /** The script's reply; without content of its own, the local reply in `localChunkCount` pieces. */

@@ -6,6 +6,8 @@ import { CHAT_MODEL } from '../../wire/assistantWire';
 import { startService, type RunningService } from '../server';
 import type { ServiceSettings } from '../settings';
 import { serviceRoutes } from '../routeTable';
+import type { TokenVerifier } from '../tokenVerifier';
+import { standInVerifier } from './standInTokens';
 import { withTestControls } from './testControls';
 
 /** A script over the size from which the service compresses text files. */
@@ -60,11 +62,14 @@ export function isolatedSettings(dataDir: string) {
   } satisfies Partial<ServiceSettings>;
 }
 
-/** Starts the service on a free loopback port with quiet logs and a throw-away data folder. */
+/**
+ * Starts the service on a free loopback port with quiet logs and a throw-away data folder. ID
+ * tokens are the stand-in's unless `verifier` is given.
+ */
 export async function startTestService(
-  settings: Partial<ServiceSettings> & { testControls?: boolean } = {},
+  settings: Partial<ServiceSettings> & { testControls?: boolean; verifier?: TokenVerifier } = {},
 ): Promise<RunningService & { dataDir: string }> {
-  const { testControls = false, ...overrides } = settings;
+  const { testControls = false, verifier = standInVerifier, ...overrides } = settings;
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vesk-service-data-'));
   const chosen = {
     ...isolatedSettings(dataDir),
@@ -74,7 +79,7 @@ export async function startTestService(
     ...overrides,
   };
   const routes = testControls ? withTestControls(serviceRoutes) : serviceRoutes;
-  const service = await startService(chosen, routes);
+  const service = await startService(chosen, routes, verifier);
   return {
     ...service,
     dataDir,
