@@ -1,0 +1,20 @@
+#!/usr/bin/env bash
+# Makes sure Redis for the multi-instance stack is installed: REDIS_SERVER_PATH, or Debian's redis-server.
+set -euo pipefail
+server="${REDIS_SERVER_PATH:-/usr/bin/redis-server}"
+if [ -x "$server" ]; then
+  exit 0
+fi
+if [ -n "${REDIS_SERVER_PATH:-}" ]; then
+  echo "REDIS_SERVER_PATH is set to $REDIS_SERVER_PATH, which is not an executable." >&2
+  exit 1
+fi
+if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null; then
+  echo "Installing Debian's redis-server for the multi-instance stack…"
+  apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends redis-server >/dev/null
+  exit 0
+fi
+echo "The multi-instance stack needs Redis: install Debian's redis-server package (apt-get install redis-server)" >&2
+echo "or set REDIS_SERVER_PATH to a redis-server executable." >&2
+exit 1
