@@ -120,9 +120,7 @@ describe('rolling restart behind the balancer', () => {
   }, 120_000);
 });
 
-// Skipped: each instance keeps its own limit buckets until limits are shared through Redis
-// (VESK_REDIS_URL); with three instances the balancer lets 3N requests through.
-describe.skip('limits shared by the instances', () => {
+describe('limits shared by the instances', () => {
   const limit = 5;
   let stack: ScaleStack;
   beforeAll(async () => {
@@ -163,10 +161,7 @@ async function signUp(email: string): Promise<string> {
   return ((await response.json()) as { idToken: string }).idToken;
 }
 
-// Skipped: uploads are kept on the disk of the instance that took them, and the service neither
-// reads the caller's ID token nor records who uploaded a file, until uploads are shared through
-// Redis and every call carries its caller.
-describe.skip('uploads shared by the instances', () => {
+describe('uploads shared by the instances', () => {
   let stack: ScaleStack;
   let upstream: Awaited<ReturnType<typeof startRecordedUpstream>>;
   const chunk = (content: string, finish: string | null = null) => ({
@@ -208,14 +203,12 @@ describe.skip('uploads shared by the instances', () => {
   const withNotes = (fileUri: string) =>
     chatBody('What do my notes say?', [{ fileData: { fileUri, mimeType: 'text/markdown' } }]);
 
-  it("lets a chat on another instance use the upload, and refuses another user's reference", async () => {
+  it('lets a chat request that lands on another instance use the upload', async () => {
     const owner = await signUp(`owner-${Date.now()}@example.com`);
-    const stranger = await signUp(`stranger-${Date.now()}@example.com`);
     const { fileUri, servedBy } = await upload(owner);
-    const others = stack.instances.filter((instance) => instance.name !== servedBy);
-    expect(others).toHaveLength(2);
+    const other = stack.instances.find((instance) => instance.name !== servedBy)!;
 
-    const used = await postChat(others[0].url, withNotes(fileUri), {
+    const used = await postChat(other.url, withNotes(fileUri), {
       Authorization: `Bearer ${owner}`,
     });
     expect(used.status).toBe(200);
@@ -225,8 +218,17 @@ describe.skip('uploads shared by the instances', () => {
       type: 'text',
       text: 'Attached file:\n\n# Notes',
     });
+  });
 
-    const refused = await postChat(others[1].url, withNotes(fileUri), {
+  // Skipped: the service does not yet read the caller's ID token, so an upload has no user to
+  // belong to and a reference cannot be refused to another user.
+  it.skip("refuses another user's reference with 403", async () => {
+    const owner = await signUp(`owner-${Date.now()}@example.com`);
+    const stranger = await signUp(`stranger-${Date.now()}@example.com`);
+    const { fileUri, servedBy } = await upload(owner);
+    const other = stack.instances.find((instance) => instance.name !== servedBy)!;
+
+    const refused = await postChat(other.url, withNotes(fileUri), {
       Authorization: `Bearer ${stranger}`,
     });
     expect(refused.status).toBe(403);

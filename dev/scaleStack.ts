@@ -1,8 +1,11 @@
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
+import { startTestRedis } from '../testing/redisServer';
 import { DEMO_PROJECT_ID, startAuthEmulator } from './authEmulator';
 import { startBalancer, type Balancer } from './balancer';
-import { startRedis } from './redisServer';
 import { serviceInstance, type ServiceInstance } from './serviceInstance';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
 
 export interface ScalePorts {
   balancer: number;
@@ -23,6 +26,13 @@ export interface ScaleStack {
   redisUrl: string;
   authUrl: string;
   stop: () => Promise<void>;
+}
+
+/** An empty Redis keeping nothing on disk; dev/ensureRedis.sh installs it where it is missing. */
+function startRedis(port: number) {
+  const ensured = spawnSync('bash', [path.join(ROOT, 'dev/ensureRedis.sh')], { stdio: 'inherit' });
+  if (ensured.status !== 0) throw new Error('Redis is not installed (see dev/ensureRedis.sh)');
+  return startTestRedis({ port });
 }
 
 /**
@@ -49,11 +59,7 @@ export async function startScaleStack(options: {
   };
   try {
     const [redis, authHost] = await Promise.all([
-      startRedis({
-        port: ports.redis,
-        workDir: path.join(options.workDir, 'redis'),
-        onOutput: (line) => log(`[redis] ${line}`),
-      }).then((started) => (stops.push(started.stop), started)),
+      startRedis(ports.redis).then((started) => (stops.push(started.stop), started)),
       options.authEmulatorHost ??
         startAuthEmulator({
           port: ports.auth,

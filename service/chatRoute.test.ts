@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { badChatInputs, badInputLimits, checkBadChatInput } from './testing/badInputCases';
+import {
+  badChatInputs,
+  badInputLimits,
+  checkBadChatInput,
+  postUpload,
+  uploadFile,
+  uploadForm,
+} from './testing/badInputCases';
 import { chatBody, postChat, readPieces, startTestService } from './testing/testSupport';
 
 const image = { inlineData: { data: 'AAAA', mimeType: 'image/jpeg' } };
@@ -72,22 +79,31 @@ describe('POST /api/chat with the local responder', () => {
     expect(first).toBe(second);
   });
 
+  const withFile = (content: string, fileUri: string) =>
+    body([
+      user(content, { attachments: [{ fileData: { fileUri, mimeType: 'application/pdf' } }] }),
+    ]);
+
   it('quotes only a short single line of a long message and names an attachment', async () => {
+    const uploaded = await postUpload(
+      service.url,
+      uploadForm(['file', uploadFile('%PDF', 'application/pdf'), 'a.pdf']),
+    );
+    const { fileUri } = (await uploaded.json()) as { fileUri: string };
     const long = `${'word '.repeat(40)}\n\nsecond paragraph`;
-    const body = JSON.stringify({
-      model: 'Lite',
-      messages: [
-        {
-          role: 'user',
-          content: long,
-          attachments: [{ fileData: { fileUri: 'urn:x', mimeType: 'application/pdf' } }],
-        },
-      ],
-    });
-    const text = await (await postChat(service.url, body)).text();
+    const text = await (await postChat(service.url, withFile(long, fileUri))).text();
     const firstLine = text.split('\n')[0];
     expect(firstLine).toContain('…');
     expect(firstLine).not.toContain('second paragraph');
     expect(firstLine).toContain('application/pdf');
+  });
+
+  it.each([
+    ['a reference of another form', 'urn:x'],
+    ['a reference to no stored upload', 'urn:vesk:upload:00000000-0000-4000-8000-000000000000'],
+  ])('refuses %s with 400', async (_name, fileUri) => {
+    const response = await postChat(service.url, withFile('hi', fileUri));
+    expect(response.status).toBe(400);
+    expect(await response.text()).toBe('Unknown file reference; upload the file again');
   });
 });

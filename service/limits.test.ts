@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { clientAddress } from './clientAddress';
 import { HttpError } from './httpError';
-import { RateLimiter } from './rateLimiter';
+import { RateLimiter, windowSeconds } from './rateLimiter';
 import { StreamSlots } from './streamSlots';
 import { rawChat, startTestService } from './testing/testSupport';
 
@@ -15,7 +15,8 @@ describe('abuse limits', () => {
     service = undefined;
   });
 
-  it('answers a burst over the bucket with 429 and Retry-After, and spares other clients', async () => {
+  it('answers a burst over the limit with 429 and Retry-After, and spares other clients', async () => {
+    // 3 requests in each window of 6 s.
     service = await startTestService({ rateLimitPerMinute: 30, rateLimitBurst: 3 });
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await rawChat(service.url)).status);
@@ -23,8 +24,10 @@ describe('abuse limits', () => {
 
     const refused = await rawChat(service.url);
     expect(refused.status).toBe(429);
-    expect(refused.headers['retry-after']).toBe('2');
-    expect(refused.body).toBe('Too many requests; try again in 2 s');
+    const wait = Number(refused.headers['retry-after']);
+    expect(wait).toBeGreaterThanOrEqual(5);
+    expect(wait).toBeLessThanOrEqual(6);
+    expect(refused.body).toBe(`Too many requests; try again in ${wait} s`);
 
     expect((await rawChat(service.url, '127.0.0.2')).status).toBe(200);
   });
@@ -85,29 +88,35 @@ describe('abuse limits', () => {
 });
 
 describe('RateLimiter', () => {
-  it('refills at the set rate up to the burst, and forgets full buckets', () => {
-    let now = 0;
-    const limiter = new RateLimiter(60, 2, () => now);
-    expect([limiter.take('a'), limiter.take('a'), limiter.take('a')]).toEqual([
+  it('allows the burst in each window, per key, and again in the next window', async () => {
+    // 2 requests a second.
+    const limiter = new RateLimiter(120, 2);
+    const take = (key: string) => limiter.take(key);
+    expect(await Promise.all([take('a'), take('a'), take('a'), take('b')])).toEqual([
       { allowed: true },
       { allowed: true },
       { allowed: false, retryAfterSeconds: 1 },
-    ]);
-    now += 500;
-    expect(limiter.take('a')).toEqual({ allowed: false, retryAfterSeconds: 1 });
-    now += 600;
-    expect(limiter.take('a')).toEqual({ allowed: true });
-    now += 3_600_000;
-    expect([limiter.take('a'), limiter.take('a'), limiter.take('a').allowed]).toEqual([
       { allowed: true },
-      { allowed: true },
-      false,
     ]);
+    await new Promise((resolve) => setTimeout(resolve, 1_100));
+    expect(await take('a')).toEqual({ allowed: true });
   });
 
-  it('lets everything through when the rate is 0', () => {
+  it('lets everything through when the rate is 0', async () => {
     const limiter = new RateLimiter(0, 1);
-    expect(Array.from({ length: 50 }, () => limiter.take('a').allowed).every(Boolean)).toBe(true);
+    const decisions = await Promise.all(Array.from({ length: 50 }, () => limiter.take('a')));
+    expect(decisions.every((decision) => decision.allowed)).toBe(true);
+  });
+
+  it.each([
+    [240, 120, 30],
+    [30, 3, 6],
+    [1, 1, 60],
+    // Rounded up to whole seconds, so the average stays within the rate.
+    [12_000, 500, 3],
+    [6_000, 1, 1],
+  ])('at %i a minute and a burst of %i, counts in windows of %i s', (perMinute, burst, seconds) => {
+    expect(windowSeconds(perMinute, burst)).toBe(seconds);
   });
 });
 

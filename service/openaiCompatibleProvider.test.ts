@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RequestAttachments } from './providers/openaiAttachments';
-import { UploadStore } from './providers/uploadStore';
+import { FolderUploadStore } from './providers/folderUploadStore';
+import { anonymousOwner } from './providers/uploadStore';
 import {
   sendEndlessEvents,
   sendEvents,
@@ -228,15 +229,13 @@ describe('RequestAttachments', () => {
   it('reads a stored file once however often one request names it', async () => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vesk-attachments-'));
     try {
-      const store = new UploadStore(dataDir);
+      const store = new FolderUploadStore(dataDir, 60_000);
       const staged = path.join(dataDir, 'staged');
       await writeFile(staged, 'png-bytes');
-      const fileUri = await store.put({
-        path: staged,
-        name: 'a.png',
-        size: 9,
-        mimeType: 'image/png',
-      });
+      const { reference: fileUri } = await store.put(
+        { path: staged, name: 'a.png', size: 9, mimeType: 'image/png' },
+        anonymousOwner,
+      );
       const attachments = new RequestAttachments(store, {
         maxBytesPerRequest: 1024,
         maxImageBytes: 1024,

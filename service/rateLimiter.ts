@@ -1,59 +1,58 @@
+import type { Redis } from 'ioredis';
+import {
+  RateLimiterMemory,
+  RateLimiterRedis,
+  RateLimiterRes,
+  type RateLimiterAbstract,
+} from 'rate-limiter-flexible';
+
 export type RateDecision = { allowed: true } | { allowed: false; retryAfterSeconds: number };
 
-interface Bucket {
-  tokens: number;
-  updatedAt: number;
+/** Prefix of the limit counters in Redis. */
+export const limitKeyPrefix = 'vesk:limit';
+
+/**
+ * `burst` requests per key in each window of burst ÷ perMinute minutes (whole seconds, at least
+ * one), so a client may make `burst` requests at once and `perMinute` on average. Counted in
+ * Redis when a client is given, so every instance shares one count per key; while Redis does
+ * not answer, each instance counts in its own memory. The key is the caller's: a client address
+ * or a user id.
+ */
+export class RateLimiter {
+  private readonly limiter: RateLimiterAbstract | undefined;
+
+  constructor(perMinute: number, burst: number, redis?: Redis) {
+    if (perMinute === 0) return;
+    const options = { points: burst, duration: windowSeconds(perMinute, burst) };
+    const memory = new RateLimiterMemory(options);
+    this.limiter = redis
+      ? new RateLimiterRedis({
+          ...options,
+          storeClient: redis,
+          keyPrefix: limitKeyPrefix,
+          // Not waiting for a connection that is not there: the memory count answers at once.
+          rejectIfRedisNotReady: true,
+          insuranceLimiter: memory,
+        })
+      : memory;
+  }
+
+  async take(key: string): Promise<RateDecision> {
+    if (!this.limiter) return { allowed: true };
+    try {
+      await this.limiter.consume(key);
+      return { allowed: true };
+    } catch (refusal) {
+      if (!(refusal instanceof RateLimiterRes)) throw refusal;
+      return {
+        allowed: false,
+        retryAfterSeconds: Math.max(1, Math.ceil(refusal.msBeforeNext / 1000)),
+      };
+    }
+  }
 }
 
-/** Buckets idle long enough to be full again carry no information and are dropped. */
-const sweepEveryMs = 60_000;
-/** Beyond this many tracked addresses the oldest are forgotten, so memory stays bounded. */
-const maxBuckets = 100_000;
-
-/** A token bucket per key: `burst` requests at once, refilled at `perMinute`. */
-export class RateLimiter {
-  private readonly buckets = new Map<string, Bucket>();
-  private readonly perMs: number;
-  private lastSweep = 0;
-
-  constructor(
-    perMinute: number,
-    private readonly burst: number,
-    private readonly now: () => number = Date.now,
-  ) {
-    this.perMs = perMinute / 60_000;
-  }
-
-  take(key: string): RateDecision {
-    if (this.perMs === 0) return { allowed: true };
-    const now = this.now();
-    this.sweep(now);
-    const bucket = this.buckets.get(key) ?? { tokens: this.burst, updatedAt: now };
-    bucket.tokens = Math.min(this.burst, bucket.tokens + (now - bucket.updatedAt) * this.perMs);
-    bucket.updatedAt = now;
-    // Re-inserting keeps the map in least-recently-used order for the size cap.
-    this.buckets.delete(key);
-    this.buckets.set(key, bucket);
-    if (this.buckets.size > maxBuckets) {
-      this.buckets.delete(this.buckets.keys().next().value as string);
-    }
-    if (bucket.tokens >= 1) {
-      bucket.tokens -= 1;
-      return { allowed: true };
-    }
-    return {
-      allowed: false,
-      retryAfterSeconds: Math.max(1, Math.ceil((1 - bucket.tokens) / this.perMs / 1000)),
-    };
-  }
-
-  private sweep(now: number): void {
-    if (now - this.lastSweep < sweepEveryMs) return;
-    this.lastSweep = now;
-    for (const [key, bucket] of this.buckets) {
-      if (bucket.tokens + (now - bucket.updatedAt) * this.perMs >= this.burst) {
-        this.buckets.delete(key);
-      }
-    }
-  }
+/** Rounded up, so the average rate never exceeds `perMinute`. */
+export function windowSeconds(perMinute: number, burst: number): number {
+  return Math.max(1, Math.ceil((60 * burst) / perMinute));
 }

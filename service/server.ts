@@ -6,7 +6,11 @@ import { clientAddress } from './clientAddress';
 import { CorsPolicy, ownOrigins } from './cors';
 import { HttpError } from './httpError';
 import { createProvider } from './providers/createProvider';
+import { FolderUploadStore } from './providers/folderUploadStore';
+import { maxRedisUploadBytes, RedisUploadStore } from './providers/redisUploadStore';
+import type { UploadStore } from './providers/uploadStore';
 import { RateLimiter } from './rateLimiter';
+import { connectRedis, type RedisLink } from './redisConnection';
 import { createLogger, logRequest, providerErrorOf, requestIdOf } from './requestLog';
 import { sendError, sendJson, sendText } from './responses';
 import { serviceRoutes, type RouteTable } from './routeTable';
@@ -37,6 +41,12 @@ interface RequestState {
   firstByteAt: number | undefined;
 }
 
+/**
+ * How often expired uploads are deleted from the upload folder; an expired upload is never
+ * served in between.
+ */
+const uploadSweepMs = 60_000;
+
 /** How often Node looks for requests past their header or request timeout. */
 const timeoutCheckMs = 1_000;
 
@@ -59,13 +69,43 @@ export async function startService(
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
     throw new SettingsError('VESK_HEADERS_TIMEOUT_MS must not exceed VESK_REQUEST_TIMEOUT_MS');
   }
+  if (settings.redisUrl && settings.uploadMaxBytes > maxRedisUploadBytes) {
+    throw new SettingsError(
+      `VESK_UPLOAD_MAX_BYTES must be at most ${maxRedisUploadBytes} with VESK_REDIS_URL: one Redis value holds one file`,
+    );
+  }
   const logger = createLogger(settings.log);
   const swept = await sweepStagedFiles(settings.dataDir);
   if (swept > 0) logger.info({ swept }, 'removed staged files left by an earlier run');
-  const provider = createProvider(settings);
+  const redis: RedisLink | undefined = settings.redisUrl
+    ? connectRedis(settings.redisUrl, logger)
+    : undefined;
+  const uploadTtlMs = settings.uploadTtlHours * 3_600_000;
+  const uploads: UploadStore = redis
+    ? new RedisUploadStore(redis.client, uploadTtlMs)
+    : new FolderUploadStore(settings.dataDir, uploadTtlMs);
+  const sweepUploads = () =>
+    uploads.sweep().then(
+      (removed) => {
+        if (removed > 0) logger.info({ removed }, 'deleted expired uploads');
+      },
+      (error: unknown) => logger.error({ err: error }, 'sweeping expired uploads failed'),
+    );
+  await sweepUploads();
+  // One pass at a time: a slow folder never has two sweeps reading it.
+  let sweeping: Promise<void> | undefined;
+  const sweepTimer = setInterval(() => {
+    sweeping ??= sweepUploads().finally(() => (sweeping = undefined));
+  }, uploadSweepMs);
+  sweepTimer.unref();
+  const provider = createProvider(settings, uploads);
   const mounted = Object.entries(routes.mounted);
   const files = new StaticFiles(settings.staticDir);
-  const limiter = new RateLimiter(settings.rateLimitPerMinute, settings.rateLimitBurst);
+  const limiter = new RateLimiter(
+    settings.rateLimitPerMinute,
+    settings.rateLimitBurst,
+    redis?.client,
+  );
   const slots = new StreamSlots(settings.maxStreamsPerClient, settings.maxStreams);
   const bodies = new BodyBudget({
     bytesPerClient: settings.bodyBytesPerClient,
@@ -177,7 +217,10 @@ export async function startService(
     }
     if (pathname === '/readyz') {
       const status = draining ? 'draining' : readiness();
-      sendJson(res, status === 'ready' ? 200 : 503, { status });
+      // Redis is reported, not required: while it is away the service still answers chats
+      // with limits in memory, so failing here would take every instance out at once.
+      const shared = redis && { redis: (await redis.ping()) ? 'ok' : 'unreachable' };
+      sendJson(res, status === 'ready' ? 200 : 503, { status, ...shared });
       return;
     }
     if (pathname === '/healthz') {
@@ -213,7 +256,7 @@ export async function startService(
     if (!cors.permits(req.headers.origin)) throw new HttpError(403, 'Origin not allowed');
     if (stopping) throw new HttpError(503, 'The service is restarting; try again in a moment');
     const client = clientAddress(req, settings.trustProxyHops);
-    const decision = limiter.take(client);
+    const decision = await limiter.take(client);
     if (!decision.allowed) {
       state.refusal = 'limit';
       const wait = decision.retryAfterSeconds;
@@ -243,17 +286,20 @@ export async function startService(
     socket.once('close', () => connections.delete(socket));
   });
 
-  const metricsServer =
-    settings.metricsPort === undefined
-      ? undefined
-      : await listen(metricsServerFor(metrics), {
-          port: settings.metricsPort,
-          host: settings.host,
-        });
+  let metricsServer: Server | undefined;
   try {
+    metricsServer =
+      settings.metricsPort === undefined
+        ? undefined
+        : await listen(metricsServerFor(metrics), {
+            port: settings.metricsPort,
+            host: settings.host,
+          });
     await listen(server, { port: settings.port, host: settings.host, backlog: listenBacklog });
   } catch (error) {
     metricsServer?.close();
+    clearInterval(sweepTimer);
+    await redis?.close();
     throw error;
   }
   const { port } = server.address() as AddressInfo;
@@ -273,6 +319,7 @@ export async function startService(
     closing ??= new Promise<void>((resolve) => {
       draining = true;
       stopping = true;
+      clearInterval(sweepTimer);
       metricsServer?.close();
       const cutOff = setTimeout(() => server.closeAllConnections(), settings.shutdownGraceMs);
       server.close(() => {
@@ -281,6 +328,9 @@ export async function startService(
       });
       // Also ends connections that were opened but never sent a request.
       closeIdleConnections();
+    }).then(async () => {
+      await sweeping;
+      await redis?.close();
     });
     return closing;
   };

@@ -1,9 +1,11 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createProvider } from './providers/createProvider';
+import { FolderUploadStore } from './providers/folderUploadStore';
 import { readSettings } from './settings';
 
 describe('readSettings', () => {
+  const uploads = new FolderUploadStore(path.resolve('.stack/no-uploads'), 1);
   it('gives the documented defaults for an empty environment', () => {
     const settings = readSettings({});
     expect(settings).toMatchObject({
@@ -12,9 +14,11 @@ describe('readSettings', () => {
       staticDir: path.resolve('out'),
       allowedOrigins: ['https://localhost', 'capacitor://localhost'],
       uploadMaxBytes: 20 * 1024 * 1024,
+      uploadTtlHours: 48,
+      redisUrl: undefined,
       trustProxyHops: 0,
     });
-    expect(createProvider(settings).name).toBe('local');
+    expect(createProvider(settings, uploads).name).toBe('local');
   });
 
   it('keeps idle connections past a 60 s balancer and gives a 20 MB upload on a slow link time', () => {
@@ -43,7 +47,7 @@ describe('readSettings', () => {
     });
     expect(settings.port).toBe(0);
     expect(settings.allowedOrigins).toEqual(['https://app.example', 'capacitor://localhost']);
-    expect(createProvider(settings).name).toBe('openai-compatible');
+    expect(createProvider(settings, uploads).name).toBe('openai-compatible');
   });
 
   it.each([
@@ -51,6 +55,11 @@ describe('readSettings', () => {
     [{ VESK_OPENAI_BASE_URL: 'ftp://user:secret@host' }, 'VESK_OPENAI_BASE_URL must be an http'],
     [{ PORT: '0' }, 'PORT must be a whole number from 1'],
     [{ VESK_REQUIRE_PROVIDER: 'yes' }, 'VESK_REQUIRE_PROVIDER must be 1, true, 0 or false'],
+    [{ VESK_REDIS_URL: 'http://user:secret@host:6379' }, 'VESK_REDIS_URL must be a redis://'],
+    [
+      { VESK_UPLOAD_TTL_HOURS: '169' },
+      'VESK_UPLOAD_TTL_HOURS must be a whole number from 1 to 168',
+    ],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
     expect(() => readSettings(env)).not.toThrow(/secret/);
@@ -61,6 +70,6 @@ describe('readSettings', () => {
       VESK_GEMINI_API_KEY: 'k',
       VESK_OPENAI_BASE_URL: 'http://127.0.0.1:11434/v1',
     });
-    expect(() => createProvider(settings)).toThrow('not both');
+    expect(() => createProvider(settings, uploads)).toThrow('not both');
   });
 });

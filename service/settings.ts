@@ -33,6 +33,13 @@ export interface ServiceSettings {
   maxLargeBodiesPerClient: number;
   /** Largest file "/api/upload" accepts. */
   uploadMaxBytes: number;
+  /** How long a kept upload lives (local responder and OpenAI-compatible provider). */
+  uploadTtlHours: number;
+  /**
+   * A redis:// address: the limits and the kept uploads are shared there by every instance.
+   * Undefined: each instance keeps them itself, the uploads in `dataDir`.
+   */
+  redisUrl: string | undefined;
 
   /** Gemini through Google's SDK when a key is set; `geminiBaseUrl` points it at another host. */
   geminiApiKey: string | undefined;
@@ -123,6 +130,9 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     largeBodyBytes: integer(env, 'VESK_LARGE_BODY_BYTES', MB, 1024, 1024 * MB),
     maxLargeBodiesPerClient: integer(env, 'VESK_MAX_LARGE_BODIES_PER_CLIENT', 2, 1, 10_000),
     uploadMaxBytes: integer(env, 'VESK_UPLOAD_MAX_BYTES', 20 * MB, 1, 10 * 1024 * MB),
+    // At most the 7 days the privacy page promises.
+    uploadTtlHours: integer(env, 'VESK_UPLOAD_TTL_HOURS', 48, 1, 168),
+    redisUrl: redisUrl(env, 'VESK_REDIS_URL'),
     geminiApiKey: optional(env, 'VESK_GEMINI_API_KEY'),
     geminiModel: text(env, 'VESK_GEMINI_MODEL', 'gemini-2.5-flash-lite'),
     geminiBaseUrl: url(env, 'VESK_GEMINI_BASE_URL'),
@@ -181,6 +191,15 @@ function url(env: Env, name: string): string | undefined {
     throw new SettingsError(`${name} must be an http or https address`);
   }
   return value.replace(/\/+$/, '');
+}
+
+function redisUrl(env: Env, name: string): string | undefined {
+  const value = optional(env, name);
+  if (value === undefined) return undefined;
+  if (!URL.canParse(value) || !/^rediss?:$/.test(new URL(value).protocol)) {
+    throw new SettingsError(`${name} must be a redis:// or rediss:// address`);
+  }
+  return value;
 }
 
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {

@@ -4,6 +4,7 @@ import { attachmentCategory, type UploadReply } from '../wire/assistantWire';
 import { watchClientAbort } from './clientAbort';
 import { HttpError } from './httpError';
 import type { ChatProvider, ReceivedUpload } from './providers/chatProvider';
+import { anonymousOwner } from './providers/uploadStore';
 import { describeUpstreamFailure } from './providers/upstreamError';
 import { noteProviderError } from './requestLog';
 import { sendJson } from './responses';
@@ -19,7 +20,10 @@ export async function handleUpload(
   context: RouteContext,
 ): Promise<void> {
   const { settings, provider } = context;
-  await withStagedUpload(req, settings, (upload) => storeAndAnswer(res, upload, provider));
+  // Calls carry no identity yet, so every upload is kept as the anonymous owner's.
+  await withStagedUpload(req, settings, (upload) =>
+    storeAndAnswer(res, upload, provider, anonymousOwner),
+  );
 }
 
 /**
@@ -39,17 +43,21 @@ export async function withStagedUpload(
   }
 }
 
-/** Hands the staged file to the provider and answers with its reference; 502 when that fails. */
+/**
+ * Hands the staged file to the provider as `owner`'s and answers with its reference; 502 when
+ * the provider fails, 503 when the upload store cannot be reached.
+ */
 export async function storeAndAnswer(
   res: ServerResponse,
   upload: ReceivedUpload,
   provider: ChatProvider,
+  owner: string,
 ): Promise<void> {
   const { name, size, mimeType } = upload;
   const abort = watchClientAbort(res);
   let fileUri: string;
   try {
-    fileUri = await provider.storeUpload(upload, abort.signal);
+    fileUri = await provider.storeUpload(upload, owner, abort.signal);
   } catch (error) {
     if (error instanceof HttpError) throw error;
     noteProviderError(res, error);

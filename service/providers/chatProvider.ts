@@ -15,6 +15,9 @@ export interface ChatProvider {
   readonly name: string;
   /** The reply to `request` as text pieces; when the client goes, the upstream request stops. */
   streamReply(request: ChatRequestBody, abort: ClientAbort): AsyncIterable<string>;
-  /** Stores an upload and gives the reference a later chat request sends as "fileUri". */
-  storeUpload(upload: ReceivedUpload, signal: AbortSignal): Promise<string>;
+  /**
+   * Stores an upload made by `owner` (a user id) and gives the reference a later chat request
+   * sends as "fileUri".
+   */
+  storeUpload(upload: ReceivedUpload, owner: string, signal: AbortSignal): Promise<string>;
 }

@@ -3,9 +3,13 @@ import type { ChatProvider } from './chatProvider';
 import { createGeminiProvider } from './gemini';
 import { createLocalResponder } from './localResponder';
 import { createOpenAiCompatibleProvider } from './openaiCompatible';
+import type { UploadStore } from './uploadStore';
 
-/** Picks the backend from the settings; the offline local responder when none is configured. */
-export function createProvider(settings: ServiceSettings): ChatProvider {
+/**
+ * Picks the backend from the settings; the offline local responder when none is configured.
+ * Gemini keeps uploads in its own file store; the others keep them in `uploads`.
+ */
+export function createProvider(settings: ServiceSettings, uploads: UploadStore): ChatProvider {
   if (settings.geminiApiKey && settings.openaiBaseUrl) {
     throw new SettingsError('Set VESK_GEMINI_API_KEY or VESK_OPENAI_BASE_URL, not both');
   }
@@ -21,7 +25,7 @@ export function createProvider(settings: ServiceSettings): ChatProvider {
       baseUrl: settings.openaiBaseUrl,
       apiKey: settings.openaiApiKey,
       model: settings.openaiModel,
-      dataDir: settings.dataDir,
+      uploads,
       attachments: {
         maxBytesPerRequest: settings.attachmentBytesPerRequest,
         maxImageBytes: settings.imageMaxBytes,
@@ -29,7 +33,7 @@ export function createProvider(settings: ServiceSettings): ChatProvider {
     });
   }
   return createLocalResponder({
-    dataDir: settings.dataDir,
+    uploads,
     chunkCount: settings.localChunkCount,
     chunkDelayMs: settings.localChunkDelayMs,
   });

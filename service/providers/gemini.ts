@@ -50,7 +50,7 @@ export function createGeminiProvider(options: GeminiOptions): ChatProvider {
         throw toUpstreamError(error);
       }
     },
-    async storeUpload(upload: ReceivedUpload, signal: AbortSignal) {
+    async storeUpload(upload: ReceivedUpload, _owner: string, signal: AbortSignal) {
       try {
         let file = await ai.files.upload({
           file: upload.path,

@@ -2,27 +2,42 @@ import type { ChatRequestBody } from '../../wire/assistantWire';
 import { lastUserEntry } from '../chatRequest';
 import type { ClientAbort } from '../clientAbort';
 import type { ChatProvider, ReceivedUpload } from './chatProvider';
-import { UploadStore } from './uploadStore';
+import { namesUploads, resolveReferences, type UploadStore } from './uploadStore';
 
 export interface LocalResponderOptions {
-  dataDir: string;
+  uploads: UploadStore;
   chunkCount: number;
   chunkDelayMs: number;
 }
 
 /** The offline default: a fixed Markdown reply that exercises what the app renders. */
 export function createLocalResponder(options: LocalResponderOptions): ChatProvider {
-  const store = new UploadStore(options.dataDir);
+  const store = options.uploads;
+  const reply = (request: ChatRequestBody, abort: ClientAbort) =>
+    pacedChunks(
+      splitIntoChunks(localReply(request), options.chunkCount),
+      options.chunkDelayMs,
+      abort,
+    );
   return {
     name: 'local',
+    // Named uploads are looked up first, as a real provider would read them.
     streamReply: (request: ChatRequestBody, abort: ClientAbort) =>
-      pacedChunks(
-        splitIntoChunks(localReply(request), options.chunkCount),
-        options.chunkDelayMs,
-        abort,
-      ),
-    storeUpload: (upload: ReceivedUpload) => store.put(upload),
+      namesUploads(request)
+        ? afterLookup(store, request, reply(request, abort))
+        : reply(request, abort),
+    storeUpload: async (upload: ReceivedUpload, owner: string) =>
+      (await store.put(upload, owner)).reference,
   };
+}
+
+async function* afterLookup(
+  store: UploadStore,
+  request: ChatRequestBody,
+  chunks: AsyncIterable<string>,
+): AsyncIterable<string> {
+  await resolveReferences(store, request);
+  yield* chunks;
 }
 
 /**

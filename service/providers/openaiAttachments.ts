@@ -1,4 +1,3 @@
-import { readFile, stat } from 'node:fs/promises';
 import type { ChatCompletionContentPart } from 'openai/resources/chat/completions';
 import {
   attachmentCategory,
@@ -7,7 +6,7 @@ import {
 } from '../../wire/assistantWire';
 import { HttpError } from '../httpError';
 import { formatBytes } from '../responses';
-import type { UploadStore } from './uploadStore';
+import { resolveUpload, type StoredUpload, type UploadStore } from './uploadStore';
 
 export interface AttachmentLimits {
   /** Bytes of attached files one request may send, counted at each use. */
@@ -20,8 +19,7 @@ export interface AttachmentLimits {
 const maxInlinedTextBytes = 256 * 1024;
 
 interface AdmittedFile {
-  path: string;
-  size: number;
+  upload: StoredUpload;
   image: boolean;
   /** Read on first use. */
   part?: Promise<ChatCompletionContentPart>;
@@ -60,7 +58,9 @@ export class RequestAttachments {
     const { fileUri, mimeType } = attachment.fileData;
     const admitted = this.files.get(fileKey(fileUri, mimeType));
     if (!admitted) return Promise.reject(new Error('the attachment was not admitted'));
-    admitted.part ??= admitted.image ? imagePart(admitted.path, mimeType) : textPart(admitted.path);
+    admitted.part ??= this.store
+      .read(admitted.upload)
+      .then((bytes) => (admitted.image ? imagePart(bytes, mimeType) : textPart(bytes)));
     return admitted.part;
   }
 
@@ -73,12 +73,11 @@ export class RequestAttachments {
     const key = fileKey(fileUri, mimeType);
     const known = this.files.get(key);
     if (known) {
-      this.spend(known.size);
+      this.spend(known.upload.size);
       return;
     }
-    const file = await this.store.find(fileUri);
-    if (!file) throw new HttpError(400, 'Unknown file reference; upload the file again');
-    const { size } = await stat(file);
+    const upload = await resolveUpload(this.store, fileUri);
+    const { size } = upload;
     const image = mimeType.startsWith('image/');
     if (!image && !(isText(mimeType) && size <= maxInlinedTextBytes)) {
       throw new HttpError(
@@ -87,7 +86,7 @@ export class RequestAttachments {
       );
     }
     this.spend(image ? imageBytes(size, this.limits) : size);
-    this.files.set(key, { path: file, size, image });
+    this.files.set(key, { upload, image });
   }
 
   private spend(bytes: number): void {
@@ -112,13 +111,13 @@ function imageBytes(size: number, limits: AttachmentLimits): number {
   return size;
 }
 
-async function imagePart(file: string, mimeType: string): Promise<ChatCompletionContentPart> {
-  const data = (await readFile(file)).toString('base64');
+function imagePart(bytes: Buffer, mimeType: string): ChatCompletionContentPart {
+  const data = bytes.toString('base64');
   return { type: 'image_url', image_url: { url: `data:${mimeType};base64,${data}` } };
 }
 
-async function textPart(file: string): Promise<ChatCompletionContentPart> {
-  return { type: 'text', text: `Attached file:\n\n${await readFile(file, 'utf8')}` };
+function textPart(bytes: Buffer): ChatCompletionContentPart {
+  return { type: 'text', text: `Attached file:\n\n${bytes.toString('utf8')}` };
 }
 
 function isText(mimeType: string): boolean {

@@ -7,7 +7,7 @@ import type { ChatRequestBody } from '../../wire/assistantWire';
 import type { ClientAbort } from '../clientAbort';
 import type { ChatProvider, ReceivedUpload } from './chatProvider';
 import { RequestAttachments, type AttachmentLimits } from './openaiAttachments';
-import { UploadStore } from './uploadStore';
+import type { UploadStore } from './uploadStore';
 import { toUpstreamError } from './upstreamError';
 
 export interface OpenAiCompatibleOptions {
@@ -17,8 +17,8 @@ export interface OpenAiCompatibleOptions {
   apiKey?: string;
   /** The model id behind "Lite". */
   model: string;
-  /** Uploads are kept here, since these servers have no file store of their own. */
-  dataDir: string;
+  /** Where uploads are kept, since these servers have no file store of their own. */
+  uploads: UploadStore;
   attachments: AttachmentLimits;
 }
 
@@ -33,7 +33,7 @@ export function createOpenAiCompatibleProvider(options: OpenAiCompatibleOptions)
     apiKey: options.apiKey ?? 'no-key',
     maxRetries: 1,
   });
-  const store = new UploadStore(options.dataDir);
+  const store = options.uploads;
   return {
     name: 'openai-compatible',
     async *streamReply(request: ChatRequestBody, abort: ClientAbort) {
@@ -52,7 +52,8 @@ export function createOpenAiCompatibleProvider(options: OpenAiCompatibleOptions)
         throw toUpstreamError(error);
       }
     },
-    storeUpload: (upload: ReceivedUpload) => store.put(upload),
+    storeUpload: async (upload: ReceivedUpload, owner: string) =>
+      (await store.put(upload, owner)).reference,
   };
 }
 

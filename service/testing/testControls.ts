@@ -5,6 +5,7 @@ import { parseChatRequest } from '../chatRequest';
 import { answerChat, providerReply, readChatBody, type ChatReply } from '../chatRoute';
 import { HttpError } from '../httpError';
 import { localReply, splitIntoChunks } from '../providers/localResponder';
+import { anonymousOwner } from '../providers/uploadStore';
 import { checkJsonShape } from '../jsonShape';
 import { readBody } from '../requestBody';
 import { sendJson, sendText } from '../responses';
@@ -71,7 +72,7 @@ function recordedUpload(controls: TestControls): ApiHandler {
         sendText(res, scripted.status, scripted.body);
         return;
       }
-      await storeAndAnswer(res, upload, context.provider);
+      await storeAndAnswer(res, upload, context.provider, anonymousOwner);
     });
 }
 

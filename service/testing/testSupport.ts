@@ -56,6 +56,7 @@ export function isolatedSettings(dataDir: string) {
     openaiBaseUrl: undefined,
     openaiApiKey: undefined,
     trustProxyHops: 0,
+    redisUrl: undefined,
   } satisfies Partial<ServiceSettings>;
 }
 

@@ -1,0 +1,120 @@
+import { existsSync } from 'node:fs';
+import { createServer, connect } from 'node:net';
+import { startProcess, type RunningProcess } from '../dev/processes';
+
+/** A redis-server of a test's own on loopback, keeping nothing on disk. */
+export interface TestRedis {
+  /** "redis://127.0.0.1:<port>", for `VESK_REDIS_URL`. */
+  url: string;
+  port: number;
+  /** The server's process id while it runs. */
+  pid: number | undefined;
+  /** Kills the server at once (SIGKILL), as a crash or a lost machine would. */
+  kill(): Promise<void>;
+  /** Starts it again on the same port, empty. */
+  restart(): Promise<void>;
+  /** Stops it for good. */
+  stop(): Promise<void>;
+}
+
+const serverPath = process.env.REDIS_SERVER_PATH ?? '/usr/bin/redis-server';
+
+/** Starts redis-server on a free loopback port (or `port`) and waits until it takes connections. */
+export async function startTestRedis(options: { port?: number } = {}): Promise<TestRedis> {
+  if (!existsSync(serverPath)) {
+    throw new Error(
+      `${serverPath} is missing: run "bash dev/ensureRedis.sh" or set REDIS_SERVER_PATH`,
+    );
+  }
+  const port = options.port ?? (await freePort());
+  let running: RunningProcess | undefined = await launch(port);
+  const halt = async (signal: NodeJS.Signals) => {
+    const current = running;
+    running = undefined;
+    if (!current) return;
+    const exited = new Promise<void>((resolve) => {
+      if (current.child.exitCode !== null || current.child.signalCode !== null) resolve();
+      else current.child.once('exit', () => resolve());
+    });
+    try {
+      process.kill(current.pid, signal);
+    } catch {
+      return;
+    }
+    await exited;
+  };
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    port,
+    get pid() {
+      return running?.pid;
+    },
+    kill: () => halt('SIGKILL'),
+    async restart() {
+      await halt('SIGKILL');
+      running = await launch(port);
+    },
+    stop: () => halt('SIGTERM'),
+  };
+}
+
+async function launch(port: number): Promise<RunningProcess> {
+  let output = '';
+  const started = startProcess(
+    serverPath,
+    [
+      '--port',
+      String(port),
+      '--bind',
+      '127.0.0.1',
+      '--save',
+      '',
+      '--appendonly',
+      'no',
+      '--protected-mode',
+      'yes',
+    ],
+    { onOutput: (line) => (output = `${output}${line}\n`.slice(-4000)) },
+  );
+  const deadline = Date.now() + 10_000;
+  while (!(await answersPing(port))) {
+    if (started.child.exitCode !== null || Date.now() > deadline) {
+      await started.stop();
+      throw new Error(`redis-server did not start on port ${port}:\n${output}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return started;
+}
+
+function answersPing(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    socket.setTimeout(1000);
+    socket.once('connect', () => socket.write('PING\r\n'));
+    socket.once('data', (data) => {
+      socket.destroy();
+      resolve(data.toString().startsWith('+PONG'));
+    });
+    socket.once('error', () => resolve(false));
+    socket.once('timeout', () => {
+      socket.destroy();
+      resolve(false);
+    });
+  });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
+    });
+  });
+}
