@@ -2,7 +2,11 @@ import { existsSync } from 'node:fs';
 import { createServer, connect } from 'node:net';
 import { startProcess, type RunningProcess } from '../dev/processes';
 
-/** A redis-server of a test's own on loopback, keeping nothing on disk. */
+/**
+ * A redis-server of a test's own on loopback. It keeps nothing on disk unless given a folder,
+ * where it writes every change before answering (append-only file, fsync always), so a killed
+ * server comes back with all it had acknowledged.
+ */
 export interface TestRedis {
   /** "redis://127.0.0.1:<port>", for `VESK_REDIS_URL`. */
   url: string;
@@ -11,7 +15,7 @@ export interface TestRedis {
   pid: number | undefined;
   /** Kills the server at once (SIGKILL), as a crash or a lost machine would. */
   kill(): Promise<void>;
-  /** Starts it again on the same port, empty. */
+  /** Starts it again on the same port: empty, or with what it had in its folder. */
   restart(): Promise<void>;
   /** Stops it for good. */
   stop(): Promise<void>;
@@ -20,14 +24,17 @@ export interface TestRedis {
 const serverPath = process.env.REDIS_SERVER_PATH ?? '/usr/bin/redis-server';
 
 /** Starts redis-server on a free loopback port (or `port`) and waits until it takes connections. */
-export async function startTestRedis(options: { port?: number } = {}): Promise<TestRedis> {
+export async function startTestRedis(
+  options: { port?: number; folder?: string } = {},
+): Promise<TestRedis> {
   if (!existsSync(serverPath)) {
     throw new Error(
       `${serverPath} is missing: run "bash dev/ensureRedis.sh" or set REDIS_SERVER_PATH`,
     );
   }
   const port = options.port ?? (await freePort());
-  let running: RunningProcess | undefined = await launch(port);
+  const start = () => launch(port, options.folder);
+  let running: RunningProcess | undefined = await start();
   const halt = async (signal: NodeJS.Signals) => {
     const current = running;
     running = undefined;
@@ -52,28 +59,20 @@ export async function startTestRedis(options: { port?: number } = {}): Promise<T
     kill: () => halt('SIGKILL'),
     async restart() {
       await halt('SIGKILL');
-      running = await launch(port);
+      running = await start();
     },
     stop: () => halt('SIGTERM'),
   };
 }
 
-async function launch(port: number): Promise<RunningProcess> {
+async function launch(port: number, folder: string | undefined): Promise<RunningProcess> {
   let output = '';
+  const keeping = folder
+    ? ['--dir', folder, '--appendonly', 'yes', '--appendfsync', 'always']
+    : ['--appendonly', 'no'];
   const started = startProcess(
     serverPath,
-    [
-      '--port',
-      String(port),
-      '--bind',
-      '127.0.0.1',
-      '--save',
-      '',
-      '--appendonly',
-      'no',
-      '--protected-mode',
-      'yes',
-    ],
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', ...keeping],
     { onOutput: (line) => (output = `${output}${line}\n`.slice(-4000)) },
   );
   const deadline = Date.now() + 10_000;
