@@ -102,7 +102,7 @@ function row(streams: number, name: string, m: Measured, direct: Measured): stri
     value.toFixed(digits).padStart(width);
   return [
     String(streams).padStart(7),
-    name.padEnd(22),
+    name.padEnd(24),
     cell(m.p50, 1, 14),
     cell(m.p99, 1, 8),
     cell(m.chunksPerSecond, 0, 9),
@@ -185,7 +185,7 @@ try {
     for (const target of targets) await measure(clients, target.url, 50, staggerMs);
     console.log(`\n${delayMs === 0 ? 'Unpaced' : `Paced, ${delayMs} ms between chunks`}`);
     console.log(
-      'streams  target                  first byte p50  p99 (ms)   chunks/s  chunks/s ÷ direct  p99 ÷ direct',
+      'streams  target                    first byte p50  p99 (ms)   chunks/s  chunks/s ÷ direct  p99 ÷ direct',
     );
     for (const concurrency of levels) {
       const best = targets.map(() => undefined as Measured | undefined);
