@@ -11,6 +11,24 @@ export const redisCommandTimeoutMs = 500;
 export const redisConnectTimeoutMs = 1_000;
 /** The longest pause between reconnection attempts while Redis is away. */
 const maxReconnectDelayMs = 2_000;
+/**
+ * How often an idle-looking connection is pinged. A Redis that keeps the connection open but
+ * stops answering would otherwise cost every request the command timeout; once a ping times
+ * out the connection is dropped, and until a new one is ready commands fail at once.
+ */
+const healthCheckMs = 1_000;
+
+/**
+ * Commands never wait for a connection (no offline queue) and are never sent twice (a resent
+ * APPEND would corrupt a stored file), so while Redis is away they fail at once.
+ */
+export const redisClientOptions = {
+  commandTimeout: redisCommandTimeoutMs,
+  connectTimeout: redisConnectTimeoutMs,
+  enableOfflineQueue: false,
+  autoResendUnfulfilledCommands: false,
+  maxRetriesPerRequest: 0,
+} as const;
 
 /** The service's one connection to Redis, and whether it is usable now. */
 export interface RedisLink {
@@ -23,18 +41,12 @@ export interface RedisLink {
 }
 
 /**
- * Connects to `url` and keeps reconnecting for as long as the service runs. Commands never
- * wait for a connection (no offline queue) and are never sent twice (a resent APPEND would
- * corrupt a stored file), so while Redis is away they fail at once. An outage is logged once
- * when it starts and once when Redis is back.
+ * Connects to `url` with `redisClientOptions` and keeps reconnecting for as long as the service
+ * runs. An outage is logged once when it starts and once when Redis is back.
  */
 export function connectRedis(url: string, logger: Logger): RedisLink {
   const client = new Redis(url, {
-    commandTimeout: redisCommandTimeoutMs,
-    connectTimeout: redisConnectTimeoutMs,
-    enableOfflineQueue: false,
-    autoResendUnfulfilledCommands: false,
-    maxRetriesPerRequest: 0,
+    ...redisClientOptions,
     retryStrategy: (attempt) => Math.min(attempt * 100, maxReconnectDelayMs),
   });
   const where = describeAddress(url);
@@ -59,6 +71,15 @@ export function connectRedis(url: string, logger: Logger): RedisLink {
   client.on('close', () => {
     if (up) down('connection closed');
   });
+  const watch = setInterval(() => {
+    if (!up) return;
+    client.ping().catch((error: Error) => {
+      if (!up || error.message !== 'Command timed out') return;
+      down(`no answer within ${redisCommandTimeoutMs} ms`);
+      client.disconnect(true);
+    });
+  }, healthCheckMs);
+  watch.unref();
   let closing: Promise<void> | undefined;
   return {
     client,
@@ -74,6 +95,7 @@ export function connectRedis(url: string, logger: Logger): RedisLink {
     },
     close() {
       closing ??= (async () => {
+        clearInterval(watch);
         client.removeAllListeners('close');
         client.removeAllListeners('error');
         // A quit waits for the server; a server that is away gets the connection cut instead.

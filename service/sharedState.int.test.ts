@@ -209,4 +209,26 @@ describe('Redis away', () => {
       await rm(folder, { recursive: true, force: true });
     }
   });
+
+  it('stalled: a Redis that holds its connections but answers nothing is dropped, and picked up again', async () => {
+    const redis = await startTestRedis();
+    try {
+      const [first] = await twoInstances({ redisUrl: redis.url });
+      expect((await rawChat(first.url, '127.0.0.41')).status).toBe(200);
+      process.kill(redis.pid!, 'SIGSTOP');
+      try {
+        const during = await chatsFrom('127.0.0.41', [first], 6);
+        expect(new Set(during)).toEqual(new Set([200, 429]));
+        await eventually(() => logged(first, unreachable) === 1);
+        const line = first.lines.find((entry) => entry.includes(unreachable))!;
+        expect(JSON.parse(line)).toMatchObject({ reason: 'no answer within 500 ms' });
+      } finally {
+        process.kill(redis.pid!, 'SIGCONT');
+      }
+      await eventually(() => logged(first, reachableAgain) === 1);
+      expect(logged(first, unreachable)).toBe(1);
+    } finally {
+      await redis.stop();
+    }
+  });
 });
