@@ -42,6 +42,9 @@ export function haproxyConfig(options: BalancerOptions): string {
     // Shorter than the service's keep-alive timeout, so the balancer closes idle connections first.
     '  timeout http-keep-alive 10s',
     '  timeout queue 30s',
+    // Without it a check times out after one interval: under load "/readyz" answered later
+    // than that, every instance was counted as down, and HAProxy answered 503.
+    '  timeout check 3s',
     // Appends the client's address; the instances believe one hop (VESK_TRUST_PROXY=1).
     '  option forwardfor',
     // Small writes go out at once: a reply's chunks are not held back to fill packets.
