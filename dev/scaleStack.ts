@@ -58,7 +58,8 @@ export async function startScaleStack(options: {
     for (const next of stops.splice(0).reverse()) await next();
   };
   try {
-    const [redis, authHost] = await Promise.all([
+    // Both settle before going on, so a failure of one still leaves the other to be stopped.
+    const [redisStart, authStart] = await Promise.allSettled([
       startRedis(ports.redis).then((started) => (stops.push(started.stop), started)),
       options.authEmulatorHost ??
         startAuthEmulator({
@@ -69,6 +70,10 @@ export async function startScaleStack(options: {
           onOutput: (line) => log(`[auth] ${line}`),
         }).then((started) => (stops.push(started.stop), started.host)),
     ]);
+    if (redisStart.status === 'rejected') throw redisStart.reason;
+    if (authStart.status === 'rejected') throw authStart.reason;
+    const redis = redisStart.value;
+    const authHost = authStart.value;
     const instances = ports.instances.map((port, index) =>
       serviceInstance({
         name: `service${index + 1}`,
