@@ -102,6 +102,15 @@ describe('RateLimiter', () => {
     expect(await take('a')).toEqual({ allowed: true });
   });
 
+  it('forgets the oldest keys beyond its cap, so memory stays bounded', async () => {
+    const limiter = new RateLimiter(1, 1, undefined, 2);
+    const first = await Promise.all(['a', 'b', 'c'].map((key) => limiter.take(key)));
+    expect(first.every((decision) => decision.allowed)).toBe(true);
+    // "a" was forgotten when "c" came; "b" and "c" are still counted.
+    expect((await limiter.take('a')).allowed).toBe(true);
+    expect((await limiter.take('c')).allowed).toBe(false);
+  });
+
   it('lets everything through when the rate is 0', async () => {
     const limiter = new RateLimiter(0, 1);
     const decisions = await Promise.all(Array.from({ length: 50 }, () => limiter.take('a')));

@@ -35,6 +35,11 @@ export interface RedisLink {
   client: Redis;
   /** True while the connection is established and ready for commands. */
   readonly up: boolean;
+  /**
+   * Settles once the first connection attempt has: ready, refused, or past the connect timeout.
+   * Starting after it keeps the first requests from counting in memory while Redis is up.
+   */
+  firstAttempt: Promise<void>;
   /** Asks Redis for an answer now, within the command timeout. */
   ping(): Promise<boolean>;
   close(): Promise<void>;
@@ -80,9 +85,21 @@ export function connectRedis(url: string, logger: Logger): RedisLink {
     });
   }, healthCheckMs);
   watch.unref();
+  const firstAttempt = new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, redisConnectTimeoutMs);
+    const settle = () => {
+      clearTimeout(timer);
+      client.off('ready', settle);
+      client.off('error', settle);
+      resolve();
+    };
+    client.once('ready', settle);
+    client.once('error', settle);
+  });
   let closing: Promise<void> | undefined;
   return {
     client,
+    firstAttempt,
     get up() {
       return up;
     },

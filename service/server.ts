@@ -6,16 +6,12 @@ import { clientAddress } from './clientAddress';
 import { CorsPolicy, ownOrigins } from './cors';
 import { HttpError } from './httpError';
 import { createProvider } from './providers/createProvider';
-import { FolderUploadStore } from './providers/folderUploadStore';
-import { maxRedisUploadBytes, RedisUploadStore } from './providers/redisUploadStore';
-import type { UploadStore } from './providers/uploadStore';
-import { RateLimiter } from './rateLimiter';
-import { connectRedis, type RedisLink } from './redisConnection';
 import { createLogger, logRequest, providerErrorOf, requestIdOf } from './requestLog';
 import { sendError, sendJson, sendText } from './responses';
 import { serviceRoutes, type RouteTable } from './routeTable';
 import { readSettings, SettingsError, type ServiceSettings } from './settings';
 import { refusalOf, ServiceMetrics, type RefusalReason } from './serviceMetrics';
+import { openSharedState } from './sharedState';
 import { sweepStagedFiles } from './stagedFiles';
 import { StaticFiles } from './staticFiles';
 import { StreamSlots } from './streamSlots';
@@ -41,12 +37,6 @@ interface RequestState {
   firstByteAt: number | undefined;
 }
 
-/**
- * How often expired uploads are deleted from the upload folder; an expired upload is never
- * served in between.
- */
-const uploadSweepMs = 60_000;
-
 /** How often Node looks for requests past their header or request timeout. */
 const timeoutCheckMs = 1_000;
 
@@ -69,43 +59,14 @@ export async function startService(
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
     throw new SettingsError('VESK_HEADERS_TIMEOUT_MS must not exceed VESK_REQUEST_TIMEOUT_MS');
   }
-  if (settings.redisUrl && settings.uploadMaxBytes > maxRedisUploadBytes) {
-    throw new SettingsError(
-      `VESK_UPLOAD_MAX_BYTES must be at most ${maxRedisUploadBytes} with VESK_REDIS_URL: one Redis value holds one file`,
-    );
-  }
   const logger = createLogger(settings.log);
   const swept = await sweepStagedFiles(settings.dataDir);
   if (swept > 0) logger.info({ swept }, 'removed staged files left by an earlier run');
-  const redis: RedisLink | undefined = settings.redisUrl
-    ? connectRedis(settings.redisUrl, logger)
-    : undefined;
-  const uploadTtlMs = settings.uploadTtlHours * 3_600_000;
-  const uploads: UploadStore = redis
-    ? new RedisUploadStore(redis.client, uploadTtlMs)
-    : new FolderUploadStore(settings.dataDir, uploadTtlMs);
-  const sweepUploads = () =>
-    uploads.sweep().then(
-      (removed) => {
-        if (removed > 0) logger.info({ removed }, 'deleted expired uploads');
-      },
-      (error: unknown) => logger.error({ err: error }, 'sweeping expired uploads failed'),
-    );
-  await sweepUploads();
-  // One pass at a time: a slow folder never has two sweeps reading it.
-  let sweeping: Promise<void> | undefined;
-  const sweepTimer = setInterval(() => {
-    sweeping ??= sweepUploads().finally(() => (sweeping = undefined));
-  }, uploadSweepMs);
-  sweepTimer.unref();
-  const provider = createProvider(settings, uploads);
+  const shared = await openSharedState(settings, logger);
+  const { limiter } = shared;
+  const provider = createProvider(settings, shared.uploads);
   const mounted = Object.entries(routes.mounted);
   const files = new StaticFiles(settings.staticDir);
-  const limiter = new RateLimiter(
-    settings.rateLimitPerMinute,
-    settings.rateLimitBurst,
-    redis?.client,
-  );
   const slots = new StreamSlots(settings.maxStreamsPerClient, settings.maxStreams);
   const bodies = new BodyBudget({
     bytesPerClient: settings.bodyBytesPerClient,
@@ -219,8 +180,7 @@ export async function startService(
       const status = draining ? 'draining' : readiness();
       // Redis is reported, not required: while it is away the service still answers chats
       // with limits in memory, so failing here would take every instance out at once.
-      const shared = redis && { redis: (await redis.ping()) ? 'ok' : 'unreachable' };
-      sendJson(res, status === 'ready' ? 200 : 503, { status, ...shared });
+      sendJson(res, status === 'ready' ? 200 : 503, { status, ...(await shared.describe()) });
       return;
     }
     if (pathname === '/healthz') {
@@ -298,8 +258,7 @@ export async function startService(
     await listen(server, { port: settings.port, host: settings.host, backlog: listenBacklog });
   } catch (error) {
     metricsServer?.close();
-    clearInterval(sweepTimer);
-    await redis?.close();
+    await shared.close();
     throw error;
   }
   const { port } = server.address() as AddressInfo;
@@ -319,7 +278,6 @@ export async function startService(
     closing ??= new Promise<void>((resolve) => {
       draining = true;
       stopping = true;
-      clearInterval(sweepTimer);
       metricsServer?.close();
       const cutOff = setTimeout(() => server.closeAllConnections(), settings.shutdownGraceMs);
       server.close(() => {
@@ -328,10 +286,7 @@ export async function startService(
       });
       // Also ends connections that were opened but never sent a request.
       closeIdleConnections();
-    }).then(async () => {
-      await sweeping;
-      await redis?.close();
-    });
+    }).then(() => shared.close());
     return closing;
   };
   return {

@@ -54,27 +54,26 @@ export class RedisUploadStore implements UploadStore {
       expiresAt: this.now() + this.ttlMs,
     };
     const writing = `${bytesKey(id)}:writing`;
+    const store = (run: () => Promise<unknown>) => this.command(run, notKept);
     try {
-      await this.redis.set(writing, '', 'PX', unfinishedWriteMs);
+      await store(() => this.redis.set(writing, '', 'PX', unfinishedWriteMs));
       for await (const piece of createReadStream(upload.path, { highWaterMark: pieceBytes })) {
-        await this.redis.append(writing, piece as Buffer);
+        await store(() => this.redis.append(writing, piece as Buffer));
       }
-      const results = await this.redis
-        .multi()
-        .rename(writing, bytesKey(id))
-        .pexpireat(bytesKey(id), record.expiresAt)
-        .set(recordKey(id), JSON.stringify(record), 'PXAT', record.expiresAt)
-        .exec();
-      const failed = results?.find(([error]) => error)?.[0];
-      if (!results || failed) throw failed ?? new Error('the transaction was discarded');
+      await store(async () => {
+        const results = await this.redis
+          .multi()
+          .rename(writing, bytesKey(id))
+          .pexpireat(bytesKey(id), record.expiresAt)
+          .set(recordKey(id), JSON.stringify(record), 'PXAT', record.expiresAt)
+          .exec();
+        const failed = results?.find(([error]) => error)?.[0];
+        if (!results || failed) throw failed ?? new Error('the transaction was discarded');
+      });
     } catch (error) {
+      // It would expire by itself; deleting it now frees the memory sooner.
       this.redis.del(writing).catch(() => {});
-      throw new HttpError(
-        503,
-        'The upload store is unreachable, so the file was not kept; try again in a moment',
-        { 'Retry-After': '5' },
-        { cause: error },
-      );
+      throw error;
     }
     return record;
   }
@@ -107,19 +106,18 @@ export class RedisUploadStore implements UploadStore {
     return Promise.resolve(0);
   }
 
-  private async command<T>(run: () => Promise<T>): Promise<T> {
+  /** Runs Redis commands; their failure answers 503 with `message`. */
+  private async command<T>(run: () => Promise<T>, message = unreachable): Promise<T> {
     try {
       return await run();
     } catch (error) {
-      throw new HttpError(
-        503,
-        'The upload store is unreachable; try again in a moment',
-        { 'Retry-After': '5' },
-        { cause: error },
-      );
+      throw new HttpError(503, message, { 'Retry-After': '5' }, { cause: error });
     }
   }
 }
+
+const unreachable = 'The upload store is unreachable; try again in a moment';
+const notKept = 'The upload store is unreachable, so the file was not kept; try again in a moment';
 
 function bytesKey(id: string): string {
   return `${uploadKeyPrefix}${id}`;
