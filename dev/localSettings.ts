@@ -75,3 +75,23 @@ export const E2E_PORTS = {
   firestoreEmulator: 8281,
   sink: 4311,
 };
+
+/** Ports of the multi-instance stack that `npm run start:scale` runs for a person. */
+export const SCALE_PORTS = {
+  balancer: 8790,
+  balancerStats: 8791,
+  instances: [8792, 8793, 8794],
+  redis: 6390,
+  auth: 9399,
+  authHub: 4420,
+  authLogging: 4421,
+};
+
+/** Ports of the multi-instance stack in the integration tests, which bring their own Auth emulator. */
+export const SCALE_TEST_PORTS = {
+  ...INTEGRATION_PORTS,
+  balancer: 4380,
+  balancerStats: 4381,
+  instances: [4382, 4383, 4384],
+  redis: 4385,
+};

@@ -1,0 +1,215 @@
+/**
+ * Streams many concurrent replies through HAProxy to one and to three service instances, and
+ * straight to one instance, in the same run, and prints aggregate throughput and first-byte
+ * latency with each one's throughput as a ratio to the single instance reached directly.
+ *
+ *   npm run bench:scale [-- --levels 500,1000 --rounds 10 --chunks 20 --clients 6 --paces 0,30]
+ *
+ * Unpaced (no pause between chunks) shows how far the instances share the machine's CPU;
+ * paced (30 ms between chunks, as the local responder sends them) shows first-byte latency
+ * with N streams in flight. Each level runs `--repeat` times per target, the targets taking
+ * turns, and keeps each target's best run: other work on the machine only ever slows a run.
+ * The instances, the balancers and the load generators are processes of their own, started and
+ * stopped by their ids. The figures depend on the machine's load, printed with them.
+ */
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { startBalancer, type Balancer } from '../../dev/balancer';
+import { serviceInstance, type ServiceInstance } from '../../dev/serviceInstance';
+import { CHAT_MODEL } from '../../wire/assistantWire';
+
+const { values } = parseArgs({
+  options: {
+    levels: { type: 'string', default: '500,1000' },
+    rounds: { type: 'string', default: '10' },
+    chunks: { type: 'string', default: '20' },
+    clients: { type: 'string', default: '6' },
+    paces: { type: 'string', default: '0,30' },
+    repeat: { type: 'string', default: '2' },
+  },
+});
+const levels = values.levels.split(',').map(Number);
+const rounds = Number(values.rounds);
+const chunkCount = Number(values.chunks);
+const clientCount = Number(values.clients);
+const paces = values.paces.split(',').map(Number);
+const repeat = Number(values.repeat);
+
+/** Fixed loopback ports: run it as `flock /tmp/vesk-bench.lock npm run bench:scale`. */
+const PORTS = { instances: [4582, 4583, 4584], one: [4580, 4581], three: [4585, 4586] };
+
+const body = JSON.stringify({
+  model: CHAT_MODEL,
+  messages: [{ role: 'user', content: 'How fast can you stream this reply?' }],
+});
+
+interface Measured {
+  p50: number;
+  p99: number;
+  chunksPerSecond: number;
+}
+
+type LoadAnswer = { result?: { firstBytes: number[]; elapsedMs: number }; error?: string };
+
+/** Sends `message` (if any) and waits for the child's next message. */
+function ask<T>(child: ChildProcess, message?: unknown): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const onExit = (code: number | null) => reject(new Error(`a load generator exited (${code})`));
+    child.once('exit', onExit);
+    child.once('message', (answer) => {
+      child.off('exit', onExit);
+      resolve(answer as T);
+    });
+    if (message !== undefined) child.send(message as object);
+  });
+}
+
+/** Splits `concurrency` streams over the load generators and merges what they measured. */
+async function measure(
+  clients: ChildProcess[],
+  url: string,
+  concurrency: number,
+  staggerMs: number,
+): Promise<Measured> {
+  const shares = clients.map(
+    (_, i) => Math.floor(concurrency / clients.length) + (i < concurrency % clients.length ? 1 : 0),
+  );
+  const answers = await Promise.all(
+    clients
+      .filter((_, i) => shares[i] > 0)
+      .map((client, i) =>
+        ask<LoadAnswer>(client, { url, concurrency: shares[i], rounds, body, staggerMs }),
+      ),
+  );
+  const failed = answers.find((answer) => answer.error);
+  if (failed) throw new Error(failed.error);
+  const firstBytes = answers.flatMap((answer) => answer.result!.firstBytes).sort((a, b) => a - b);
+  const elapsedMs = Math.max(...answers.map((answer) => answer.result!.elapsedMs));
+  const at = (q: number) =>
+    firstBytes[Math.min(firstBytes.length - 1, Math.floor(q * firstBytes.length))];
+  return {
+    p50: at(0.5),
+    p99: at(0.99),
+    chunksPerSecond: (firstBytes.length * chunkCount) / (elapsedMs / 1000),
+  };
+}
+
+function row(streams: number, name: string, m: Measured, direct: Measured): string {
+  const cell = (value: number, digits: number, width: number) =>
+    value.toFixed(digits).padStart(width);
+  return [
+    String(streams).padStart(7),
+    name.padEnd(24),
+    cell(m.p50, 1, 14),
+    cell(m.p99, 1, 8),
+    cell(m.chunksPerSecond, 0, 9),
+    cell(m.chunksPerSecond / direct.chunksPerSecond, 2, 16),
+    cell(m.p99 / direct.p99, 2, 9),
+  ].join('  ');
+}
+
+const clients: ChildProcess[] = [];
+const instances: ServiceInstance[] = [];
+const balancers: Balancer[] = [];
+const workDir = await mkdtemp(path.join(os.tmpdir(), 'vesk-bench-scale-'));
+
+async function stopServers(): Promise<void> {
+  await Promise.all(balancers.splice(0).map((balancer) => balancer.stop()));
+  await Promise.all(instances.splice(0).map((instance) => instance.stop()));
+}
+
+async function startServers(delayMs: number) {
+  for (const [index, port] of PORTS.instances.entries()) {
+    instances.push(
+      serviceInstance({
+        name: `service${index + 1}`,
+        port,
+        settings: {
+          VESK_DATA_DIR: path.join(workDir, `service${index + 1}`),
+          VESK_STATIC_DIR: path.join(workDir, 'no-export'),
+          VESK_TRUST_PROXY: '1',
+          VESK_LOCAL_CHUNKS: String(chunkCount),
+          VESK_LOCAL_CHUNK_DELAY_MS: String(delayMs),
+          // Six load generators on one address: the limits would measure themselves.
+          VESK_RATE_LIMIT_PER_MINUTE: '0',
+          VESK_MAX_STREAMS: '1000000',
+          VESK_MAX_STREAMS_PER_CLIENT: '1000000',
+          VESK_MAX_CONNECTIONS: '1000000',
+        },
+      }),
+    );
+  }
+  await Promise.all(instances.map((instance) => instance.start()));
+  const backends = instances.map(({ name, port }) => ({ name, port }));
+  for (const [[port, statsPort], served] of [
+    [PORTS.one, backends.slice(0, 1)],
+    [PORTS.three, backends],
+  ] as const) {
+    const balancer = await startBalancer({ port, statsPort, backends: [...served], workDir });
+    balancers.push(balancer);
+    await Promise.all(served.map(({ name }) => balancer.waitForBackend(name, 'UP')));
+  }
+  return [
+    { name: 'one instance, direct', url: instances[0].url },
+    { name: 'HAProxy, one instance', url: balancers[0].url },
+    { name: 'HAProxy, three instances', url: balancers[1].url },
+  ];
+}
+
+try {
+  for (let i = 0; i < clientCount; i++) {
+    const child = fork(new URL('./throughputClients.ts', import.meta.url).pathname, [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    });
+    clients.push(child);
+    await ask(child);
+  }
+  console.log(
+    `${rounds} replies per stream, ${chunkCount} chunks per reply, ${clientCount} load generators, ` +
+      `best of ${repeat} runs per target, ${os.cpus().length} CPUs`,
+  );
+  console.log(
+    `load average before: ${os
+      .loadavg()
+      .map((load) => load.toFixed(2))
+      .join(' ')}`,
+  );
+  for (const delayMs of paces) {
+    const targets = await startServers(delayMs);
+    const staggerMs = delayMs * (chunkCount - 1);
+    // Warm every path up so the first level does not pay for compilation.
+    for (const target of targets) await measure(clients, target.url, 50, staggerMs);
+    console.log(`\n${delayMs === 0 ? 'Unpaced' : `Paced, ${delayMs} ms between chunks`}`);
+    console.log(
+      'streams  target                    first byte p50  p99 (ms)   chunks/s  chunks/s ÷ direct  p99 ÷ direct',
+    );
+    for (const concurrency of levels) {
+      const best = targets.map(() => undefined as Measured | undefined);
+      for (let run = 0; run < repeat; run++) {
+        for (const [index, target] of targets.entries()) {
+          const next = await measure(clients, target.url, concurrency, staggerMs);
+          const kept = best[index];
+          best[index] = kept && kept.chunksPerSecond >= next.chunksPerSecond ? kept : next;
+        }
+      }
+      for (const [index, target] of targets.entries()) {
+        console.log(row(concurrency, target.name, best[index]!, best[0]!));
+      }
+    }
+    await stopServers();
+  }
+  console.log(
+    `\nload average after: ${os
+      .loadavg()
+      .map((load) => load.toFixed(2))
+      .join(' ')}`,
+  );
+} finally {
+  await stopServers();
+  for (const child of clients) if (child.exitCode === null) child.kill();
+  await rm(workDir, { recursive: true, force: true });
+}
