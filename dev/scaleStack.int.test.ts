@@ -220,9 +220,7 @@ describe('uploads shared by the instances', () => {
     });
   });
 
-  // Skipped: the service does not yet read the caller's ID token, so an upload has no user to
-  // belong to and a reference cannot be refused to another user.
-  it.skip("refuses another user's reference with 403", async () => {
+  it("refuses another user's reference with 403", async () => {
     const owner = await signUp(`owner-${Date.now()}@example.com`);
     const stranger = await signUp(`stranger-${Date.now()}@example.com`);
     const { fileUri, servedBy } = await upload(owner);

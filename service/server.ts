@@ -85,7 +85,7 @@ export async function startService(
   if (swept > 0) logger.info({ swept }, 'removed staged files left by an earlier run');
   const shared = await openSharedState(settings, logger);
   const { limiter } = shared;
-  const provider = createProvider(settings, shared.uploads);
+  const provider = createProvider(settings, shared.uploads, shared.issued);
   const mounted = Object.entries(routes.mounted);
   const files = new StaticFiles(settings.staticDir);
   const slots = new StreamSlots(settings.maxStreamsPerClient, settings.maxStreams);

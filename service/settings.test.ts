@@ -2,10 +2,12 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createProvider } from './providers/createProvider';
 import { FolderUploadStore } from './providers/folderUploadStore';
+import { MemoryIssuedReferences } from './providers/issuedReferences';
 import { readSettings } from './settings';
 
 describe('readSettings', () => {
   const uploads = new FolderUploadStore(path.resolve('.stack/no-uploads'), 1);
+  const issued = new MemoryIssuedReferences();
   it('gives the documented defaults for an empty environment', () => {
     const settings = readSettings({});
     expect(settings).toMatchObject({
@@ -18,7 +20,7 @@ describe('readSettings', () => {
       redisUrl: undefined,
       trustProxyHops: 0,
     });
-    expect(createProvider(settings, uploads).name).toBe('local');
+    expect(createProvider(settings, uploads, issued).name).toBe('local');
   });
 
   it('keeps idle connections past a 60 s balancer and gives a 20 MB upload on a slow link time', () => {
@@ -47,7 +49,7 @@ describe('readSettings', () => {
     });
     expect(settings.port).toBe(0);
     expect(settings.allowedOrigins).toEqual(['https://app.example', 'capacitor://localhost']);
-    expect(createProvider(settings, uploads).name).toBe('openai-compatible');
+    expect(createProvider(settings, uploads, issued).name).toBe('openai-compatible');
   });
 
   it.each([
@@ -70,6 +72,6 @@ describe('readSettings', () => {
       VESK_GEMINI_API_KEY: 'k',
       VESK_OPENAI_BASE_URL: 'http://127.0.0.1:11434/v1',
     });
-    expect(() => createProvider(settings, uploads)).toThrow('not both');
+    expect(() => createProvider(settings, uploads, issued)).toThrow('not both');
   });
 });

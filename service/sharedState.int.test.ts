@@ -6,6 +6,7 @@ import { startTestRedis, type TestRedis } from '../testing/redisServer';
 import type { ServiceSettings } from './settings';
 import { postUpload, uploadFile, uploadForm } from './testing/badInputCases';
 import { sendEvents, startRecordedUpstream } from './testing/recordedUpstream';
+import { signedIn } from './testing/standInTokens';
 import { postChat, rawChat, rawRequest, startTestService } from './testing/testSupport';
 
 type Service = Awaited<ReturnType<typeof startTestService>> & { lines: string[] };
@@ -111,7 +112,7 @@ describe('limits and uploads shared by two instances', () => {
       const stored = await upload(first, '%PDF-1.7');
       expect(stored.status).toBe(200);
       const { fileUri } = JSON.parse(stored.text) as { fileUri: string };
-      const reply = await postChat(second.url, chatNaming(fileUri));
+      const reply = await postChat(second.url, chatNaming(fileUri), signedIn());
       expect(reply.status).toBe(status);
       expect(await reply.text()).toContain(text);
     },
@@ -131,12 +132,63 @@ describe('limits and uploads shared by two instances', () => {
       });
       const stored = await upload(first, 'notes kept by the first instance', 'text/plain');
       const { fileUri } = JSON.parse(stored.text) as { fileUri: string };
-      expect((await postChat(second.url, chatNaming(fileUri, 'text/plain'))).status).toBe(200);
+      expect(
+        (await postChat(second.url, chatNaming(fileUri, 'text/plain'), signedIn())).status,
+      ).toBe(200);
       expect(upstream.exchanges[0].body.toString()).toContain('notes kept by the first instance');
     } finally {
       await upstream.close();
     }
   });
+  it.each([
+    { name: 'each instance keeping its own', shared: false, status: 400 },
+    { name: 'Redis', shared: true, status: 200 },
+  ])(
+    'a Gemini file reference issued by one instance, named on the other, with $name',
+    async ({ shared, status }) => {
+      const file = {
+        name: 'files/f1',
+        mimeType: 'application/pdf',
+        uri: 'https://files.test/f1',
+        state: 'ACTIVE',
+      };
+      const upstream = await startRecordedUpstream((exchange, res) => {
+        if (exchange.headers['x-goog-upload-command'] === 'start') {
+          res.writeHead(200, {
+            'X-Goog-Upload-URL': `${upstream.url}/upload/s1`,
+            'X-Goog-Upload-Status': 'active',
+          });
+          res.end();
+        } else if (exchange.url.startsWith('/upload/')) {
+          res.writeHead(200, {
+            'Content-Type': 'application/json',
+            'X-Goog-Upload-Status': 'final',
+          });
+          res.end(JSON.stringify({ file }));
+        } else {
+          sendEvents(res, [
+            { candidates: [{ content: { role: 'model', parts: [{ text: 'Read it' }] } }] },
+          ]);
+        }
+      });
+      try {
+        const [first, second] = await twoInstances({
+          redisUrl: shared ? redis.url : undefined,
+          rateLimitPerMinute: 0,
+          geminiApiKey: 'test-key',
+          geminiBaseUrl: upstream.url,
+        });
+        const stored = await upload(first, '%PDF-1.7');
+        expect(JSON.parse(stored.text)).toMatchObject({ fileUri: file.uri });
+        expect((await postChat(second.url, chatNaming(file.uri), signedIn())).status).toBe(status);
+        expect(
+          (await postChat(second.url, chatNaming(file.uri), signedIn('stranger'))).status,
+        ).toBe(shared ? 403 : 400);
+      } finally {
+        await upstream.close();
+      }
+    },
+  );
 });
 
 describe('Redis away', () => {
@@ -190,7 +242,7 @@ describe('Redis away', () => {
       expect(new Set(during)).toEqual(new Set([200, 429]));
       expect(allowed(during)).toBe(8);
       expect((await upload(second, '%PDF-during')).status).toBe(503);
-      const named = await postChat(second.url, chatNaming(fileUri));
+      const named = await postChat(second.url, chatNaming(fileUri), signedIn());
       expect([named.status, await named.text()]).toEqual([
         503,
         'The upload store is unreachable; try again in a moment',
@@ -201,7 +253,7 @@ describe('Redis away', () => {
       await eventually(() =>
         [first, second].every((instance) => logged(instance, reachableAgain) === 1),
       );
-      const after = await postChat(second.url, chatNaming(fileUri));
+      const after = await postChat(second.url, chatNaming(fileUri), signedIn());
       expect(after.status).toBe(200);
       expect(await after.text()).toContain('with an attached application/pdf file');
     } finally {

@@ -1,5 +1,10 @@
 import type { Logger } from 'pino';
 import { FolderUploadStore } from './providers/folderUploadStore';
+import {
+  MemoryIssuedReferences,
+  RedisIssuedReferences,
+  type IssuedReferences,
+} from './providers/issuedReferences';
 import { maxRedisUploadBytes, RedisUploadStore } from './providers/redisUploadStore';
 import type { UploadStore } from './providers/uploadStore';
 import { RateLimiter } from './rateLimiter';
@@ -16,6 +21,8 @@ const uploadSweepMs = 60_000;
 export interface SharedState {
   limiter: RateLimiter;
   uploads: UploadStore;
+  /** The file references handed out by a provider with its own file store (Gemini). */
+  issued: IssuedReferences;
   /** What "/readyz" says of Redis: nothing without it, else whether it answers a ping now. */
   describe(): Promise<{ redis?: 'ok' | 'unreachable' }>;
   /** Stops the sweep and closes the connection. */
@@ -59,6 +66,7 @@ export async function openSharedState(
   return {
     limiter: new RateLimiter(settings.rateLimitPerMinute, settings.rateLimitBurst, redis?.client),
     uploads,
+    issued: redis ? new RedisIssuedReferences(redis.client) : new MemoryIssuedReferences(),
     async describe() {
       if (!redis) return {};
       return { redis: (await redis.ping()) ? 'ok' : 'unreachable' };

@@ -3,13 +3,19 @@ import type { ChatProvider } from './chatProvider';
 import { createGeminiProvider } from './gemini';
 import { createLocalResponder } from './localResponder';
 import { createOpenAiCompatibleProvider } from './openaiCompatible';
+import type { IssuedReferences } from './issuedReferences';
 import type { UploadStore } from './uploadStore';
 
 /**
  * Picks the backend from the settings; the offline local responder when none is configured.
- * Gemini keeps uploads in its own file store; the others keep them in `uploads`.
+ * Gemini keeps uploads in its own file store and the references it handed out in `issued`; the
+ * others keep them in `uploads`.
  */
-export function createProvider(settings: ServiceSettings, uploads: UploadStore): ChatProvider {
+export function createProvider(
+  settings: ServiceSettings,
+  uploads: UploadStore,
+  issued: IssuedReferences,
+): ChatProvider {
   if (settings.geminiApiKey && settings.openaiBaseUrl) {
     throw new SettingsError('Set VESK_GEMINI_API_KEY or VESK_OPENAI_BASE_URL, not both');
   }
@@ -18,6 +24,7 @@ export function createProvider(settings: ServiceSettings, uploads: UploadStore):
       apiKey: settings.geminiApiKey,
       model: settings.geminiModel,
       baseUrl: settings.geminiBaseUrl,
+      issued,
     });
   }
   if (settings.openaiBaseUrl) {

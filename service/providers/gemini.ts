@@ -4,7 +4,7 @@ import type { ClientAbort } from '../clientAbort';
 import { HttpError } from '../httpError';
 import { pause } from '../responses';
 import type { ChatProvider, ReceivedUpload } from './chatProvider';
-import { IssuedReferences } from './issuedReferences';
+import type { IssuedReferences } from './issuedReferences';
 import { toUpstreamError, UpstreamError } from './upstreamError';
 
 export interface GeminiOptions {
@@ -13,6 +13,8 @@ export interface GeminiOptions {
   model: string;
   /** Another host speaking the same API, such as a recording in tests. */
   baseUrl?: string;
+  /** The references handed out, shared by every instance when they share Redis. */
+  issued: IssuedReferences;
 }
 
 /** Video and large files are processed before they can be used; how long to wait for that. */
@@ -25,11 +27,11 @@ export function createGeminiProvider(options: GeminiOptions): ChatProvider {
     apiKey: options.apiKey,
     httpOptions: options.baseUrl ? { baseUrl: options.baseUrl } : undefined,
   });
-  const issued = new IssuedReferences();
+  const { issued } = options;
   return {
     name: 'gemini',
     async *streamReply(request: ChatRequestBody, abort: ClientAbort) {
-      checkReferences(request, issued);
+      await checkReferences(request, issued);
       let stream: AsyncGenerator<GenerateContentResponse>;
       try {
         stream = await ai.models.generateContentStream({
@@ -51,6 +53,7 @@ export function createGeminiProvider(options: GeminiOptions): ChatProvider {
       }
     },
     async storeUpload(upload: ReceivedUpload, owner: string, signal: AbortSignal) {
+      let fileUri: string;
       try {
         let file = await ai.files.upload({
           file: upload.path,
@@ -65,21 +68,22 @@ export function createGeminiProvider(options: GeminiOptions): ChatProvider {
         if (file.state === 'FAILED') throw new UpstreamError('the file could not be processed');
         if (file.state === 'PROCESSING') throw new UpstreamError('the file is still processing');
         if (!file.uri) throw new UpstreamError('the upload gave no file reference');
-        issued.add(file.uri, owner);
-        return file.uri;
+        fileUri = file.uri;
       } catch (error) {
         throw toUpstreamError(error);
       }
+      await issued.add(fileUri, owner);
+      return fileUri;
     },
-    ownerOf: async (fileUri: string) => issued.ownerOf(fileUri),
+    ownerOf: (fileUri: string) => issued.ownerOf(fileUri),
   };
 }
 
 /** Refuses with 400 a file reference this service did not hand out. */
-function checkReferences(request: ChatRequestBody, issued: IssuedReferences): void {
+async function checkReferences(request: ChatRequestBody, issued: IssuedReferences): Promise<void> {
   for (const entry of request.messages) {
     for (const part of entry.attachments ?? []) {
-      if ('fileData' in part && issued.ownerOf(part.fileData.fileUri) === undefined) {
+      if ('fileData' in part && (await issued.ownerOf(part.fileData.fileUri)) === undefined) {
         throw new HttpError(400, 'Unknown file reference; upload the file again');
       }
     }
