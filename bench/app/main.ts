@@ -4,7 +4,7 @@
  * medians of several rounds, and the pages of a comparison take turns within each round.
  *
  *   npm run bench [-- --rounds 5 --only streaming,snapshot,render,bytes,lighthouse]
- *                 [--no-build] [--export <dir>] [--source <commit>]
+ *                 [--no-build] [--export <dir>] [--source <commit>] [--pages vesk,blockFloor,…]
  *
  * --no-build reuses the bench's last export; --export measures another export (an older build
  * kept for a before-and-after); --source builds the bench's own chat pages (floor, harness,
@@ -41,6 +41,7 @@ const { values } = parseArgs({
     'no-build': { type: 'boolean', default: false },
     export: { type: 'string' },
     source: { type: 'string' },
+    pages: { type: 'string' },
   },
 });
 const rounds = Number(values.rounds);
@@ -75,7 +76,7 @@ async function roundRobin(
   return runs;
 }
 
-const STREAM_PAGES: { page: StreamPage; label: string }[] = [
+const ALL_STREAM_PAGES: { page: StreamPage; label: string }[] = [
   { page: 'vesk', label: 'Vesk chat screen' },
   { page: 'blockFloor', label: 'floor: fetch + decoder, text in 1 KB blocks' },
   { page: 'floor', label: 'floor: fetch + decoder + one text node' },
@@ -85,6 +86,14 @@ const STREAM_PAGES: { page: StreamPage; label: string }[] = [
   { page: 'peer', label: 'Vesk screen, Markdown on every chunk' },
   { page: 'harness', label: 'Vesk screen in the bench harness' },
 ];
+
+/*
+ * --pages measures some of the streaming pages, for a quicker look at one change; the targets
+ * are checked when Vesk, the block floor, the harness and at least one real peer are among them.
+ */
+const STREAM_PAGES = values.pages
+  ? ALL_STREAM_PAGES.filter(({ page }) => values.pages!.split(',').includes(page))
+  : ALL_STREAM_PAGES;
 
 /** The real peers, built from what production chat apps ship; targets use the best of them. */
 const REAL_PEERS: StreamPage[] = ['streamdown', 'messageMemo', 'blockMemo'];
@@ -125,7 +134,8 @@ async function streamingSection(browser: Browser, appUrl: string): Promise<void>
     }));
     results[`streaming-${pace.name}`] = { runs, summary };
     const of = (page: StreamPage) => summary.find((row) => row.page === page)!;
-    const vesk = of('vesk').mainThreadMs;
+    const has = (page: StreamPage) => summary.some((row) => row.page === page);
+    const vesk = has('vesk') ? of('vesk').mainThreadMs : NaN;
     console.log(
       `\n${pace.name}: ${pace.delayMs} ms between chunks, median of ${pace.rounds()} rounds`,
     );
@@ -155,7 +165,9 @@ async function streamingSection(browser: Browser, appUrl: string): Promise<void>
         ]),
       ),
     );
-    const best = REAL_PEERS.map(of).reduce((a, b) => (b.mainThreadMs < a.mainThreadMs ? b : a));
+    const peers = REAL_PEERS.filter((page) => STREAM_PAGES.some((row) => row.page === page));
+    if (peers.length === 0 || !(['vesk', 'blockFloor', 'harness'] as const).every(has)) continue;
+    const best = peers.map(of).reduce((a, b) => (b.mainThreadMs < a.mainThreadMs ? b : a));
     const toBest = vesk / best.mainThreadMs;
     // The snapshot write is timed in the harness build only; the exported page makes the same.
     const writeMs = of('harness').snapshotWriteMs;
