@@ -24,7 +24,7 @@ import { lighthouseRun, type LighthouseRun } from './lighthouseRuns';
 import { fixed, median, table, targetLines, type TargetCheck } from '../../build/report';
 import { seededConversation } from '../../testing/fixtures/replyText';
 import { runStream, type StreamCase, type StreamPage, type StreamRun } from './streaming';
-import { LONG_TASK_MS } from './traceAnalysis';
+import { LONG_TASK_MS, TIMELINE_STEPS } from './traceAnalysis';
 import { assertPortsFree } from './ports';
 import { costlyReplyRun, type CostlyRenderRun } from './costlyReplyRender';
 import { costlyReplies } from '../../testing/fixtures/costlyReplies';
@@ -165,6 +165,9 @@ async function streamingSection(browser: Browser, appUrl: string): Promise<void>
         ]),
       ),
     );
+    if (runs.every((pageRuns) => pageRuns.every((run) => run.steps))) {
+      printSteps(STREAM_PAGES, runs);
+    }
     const peers = REAL_PEERS.filter((page) => STREAM_PAGES.some((row) => row.page === page));
     if (peers.length === 0 || !(['vesk', 'blockFloor', 'harness'] as const).every(has)) continue;
     const best = peers.map(of).reduce((a, b) => (b.mainThreadMs < a.mainThreadMs ? b : a));
@@ -200,6 +203,23 @@ async function streamingSection(browser: Browser, appUrl: string): Promise<void>
       },
     );
   }
+}
+
+/** The median of each renderer step per chunk sent, page by page (BENCH_TRACE=detailed). */
+function printSteps(pages: { label: string }[], runs: StreamRun[][]): void {
+  console.log('\nrenderer steps while streaming (ms per chunk sent; frames: PrePaint count)');
+  console.log(
+    table(
+      ['page', 'frames', ...TIMELINE_STEPS],
+      pages.map(({ label }, index) => [
+        label,
+        fixed(median(runs[index].map((run) => run.steps!.PrePaint.count)), 0),
+        ...TIMELINE_STEPS.map((step) =>
+          fixed(median(runs[index].map((run) => run.steps![step].ms)) / CHUNKS, 3),
+        ),
+      ]),
+    ),
+  );
 }
 
 async function snapshotSection(browser: Browser, appUrl: string): Promise<void> {
