@@ -5,6 +5,7 @@
  *
  *   npm run bench [-- --rounds 5 --only streaming,snapshot,render,bytes,lighthouse]
  *                 [--no-build] [--export <dir>] [--source <commit>] [--pages vesk,blockFloor,…]
+ *                 [--paces fast,paced]
  *
  * --no-build reuses the bench's last export; --export measures another export (an older build
  * kept for a before-and-after); --source builds the bench's own chat pages (floor, harness,
@@ -42,6 +43,7 @@ const { values } = parseArgs({
     export: { type: 'string' },
     source: { type: 'string' },
     pages: { type: 'string' },
+    paces: { type: 'string', default: 'fast,paced' },
   },
 });
 const rounds = Number(values.rounds);
@@ -112,7 +114,7 @@ const CHUNKS = Math.ceil(REPLY_CHARS / CHUNK_CHARS);
 async function streamingSection(browser: Browser, appUrl: string): Promise<void> {
   heading('1. Streaming ingestion: 20,000 characters in 500 chunks into 50 messages (~100 KB)');
   const seed = seededConversation(100_000);
-  for (const pace of PACES) {
+  for (const pace of PACES.filter(({ name }) => values.paces.split(',').includes(name))) {
     const cases = STREAM_PAGES.map(({ page }) => ({
       page,
       seed,
