@@ -8,39 +8,6 @@ const StreamingPiece = memo(function StreamingPiece({ text }: { text: string }) 
   return <div>{text}</div>;
 });
 
-/*
- * The theme's blink switches in hard steps, but a CSS animation's timing applies within each
- * keyframe, so its progress moves on every frame and the browser samples it, and recalculates
- * the caret's style, on every frame it draws: on every chunk. The same two steps set as the
- * animation's own timing leave its progress still between the switches, and the look unchanged.
- */
-const CARET_STEPS = 'steps(2, end)';
-
-function Caret() {
-  const caretRef = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    for (const animation of caretRef.current?.getAnimations?.() ?? []) {
-      animation.effect?.updateTiming({ easing: CARET_STEPS });
-    }
-  }, []);
-  return (
-    <span
-      ref={caretRef}
-      aria-hidden="true"
-      data-caret=""
-      style={{
-        display: 'inline-block',
-        width: 7,
-        height: 14,
-        marginLeft: 2,
-        verticalAlign: 'text-bottom',
-        background: 'var(--steel-200)',
-        animation: 'typewriter-blink 0.6s steps(1) infinite',
-      }}
-    />
-  );
-}
-
 /**
  * A streaming reply's text with its caret. With a `StreamingTextContext`, each chunk is appended
  * to the tail's text node as it comes, and React draws the body again only when a piece closes
@@ -101,7 +68,19 @@ export function StreamingBody({ id, content }: { id: string; content: string }) 
         <StreamingPiece key={index} text={piece} />
       ))}
       {empty ? <span style={{ color: 'var(--t-4)' }}>…</span> : <span ref={tailRef} />}
-      <Caret />
+      <span
+        aria-hidden="true"
+        data-caret=""
+        style={{
+          display: 'inline-block',
+          width: 7,
+          height: 14,
+          marginLeft: 2,
+          verticalAlign: 'text-bottom',
+          background: 'var(--steel-200)',
+          animation: 'typewriter-blink 0.6s steps(1) infinite',
+        }}
+      />
     </div>
   );
 }
