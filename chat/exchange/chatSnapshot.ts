@@ -103,57 +103,9 @@ function earlierText(messages: ChatMessage[]): string {
   return earlier.text;
 }
 
-/*
- * The last message's JSON text, made from the one before when only its content grew by an
- * appended text (a chunk of the streaming reply): the content's JSON text is kept in two parts,
- * the message's fields around it and the content's escaped characters, and the chunk is escaped
- * alone. A pair of surrogates is escaped as two lone ones when split, so a content that ended
- * in the first half of a pair is made whole again.
- */
-let growing: { message: ChatMessage; head: string; content: string; rest: string } | null = null;
-
-const CONTENT_FIELD = '"content":""';
-
-function grownJson(message: ChatMessage): string | undefined {
-  const before = growing?.message;
-  if (!growing || !before || before.id !== message.id) return undefined;
-  const { content } = message;
-  const grown = before.content;
-  const lastCode = grown.charCodeAt(grown.length - 1);
-  if (content.length <= grown.length || !content.startsWith(grown)) return undefined;
-  if (lastCode >= 0xd800 && lastCode <= 0xdbff) return undefined;
-  for (const key of Object.keys(message) as (keyof ChatMessage)[]) {
-    if (key !== 'content' && message[key] !== before[key]) return undefined;
-  }
-  if (Object.keys(before).length !== Object.keys(message).length) return undefined;
-  const escaped = growing.content + JSON.stringify(content.slice(grown.length)).slice(1, -1);
-  growing = { message, head: growing.head, content: escaped, rest: growing.rest };
-  return `${growing.head}"${escaped}"${growing.rest}`;
-}
-
-function lastJson(message: ChatMessage): string {
-  const known = messageJson.get(message);
-  if (known !== undefined) return known;
-  let text = grownJson(message);
-  if (text === undefined) {
-    text = JSON.stringify(message);
-    growing = null;
-    // The fields' text around the content, when the content is a field of its own.
-    const shell = JSON.stringify({ ...message, content: '' });
-    const at = shell.indexOf(CONTENT_FIELD);
-    if (typeof message.content === 'string' && at !== -1) {
-      const head = shell.slice(0, at + CONTENT_FIELD.length - 2);
-      const rest = shell.slice(at + CONTENT_FIELD.length);
-      growing = { message, head, content: JSON.stringify(message.content).slice(1, -1), rest };
-    }
-  }
-  messageJson.set(message, text);
-  return text;
-}
-
 function messagesText(messages: ChatMessage[]): string {
   if (messages.length === 0) return '';
-  const last = lastJson(messages[messages.length - 1]);
+  const last = jsonOf(messages[messages.length - 1]);
   return messages.length === 1 ? last : `${earlierText(messages)},${last}`;
 }
 
