@@ -8,6 +8,8 @@ import { ChatSidebar } from './screen/ChatSidebar';
 import { Composer } from './screen/Composer';
 import { EmptyState } from './screen/EmptyState';
 import { MessageList } from './screen/MessageList';
+import { drawsAlike } from './screen/messageListDrawing';
+import { StreamingTextContext } from './reply/streamingText';
 import { SignInToUploadModal } from './attachments/SignInToUploadModal';
 import { useBottomPin } from './screen/useBottomPin';
 import { useChatController } from './conversation/useChatController';
@@ -19,6 +21,8 @@ import type { AttachmentSource } from './conversation/chatTypes';
 const MemoChatSidebar = memo(ChatSidebar);
 const MemoChatHeader = memo(ChatHeader);
 const MemoComposer = memo(Composer);
+// A chunk that only lengthens the streaming reply is appended by the reply's body itself.
+const StreamingMessageList = memo(MessageList, drawsAlike);
 
 // The body already keeps clear of the safe areas; the screen takes what is left.
 const SCREEN_HEIGHT =
@@ -40,6 +44,7 @@ export default function ChatScreen() {
     user,
     loading,
     messages,
+    streamingText,
     input,
     streaming,
     model,
@@ -121,7 +126,9 @@ export default function ChatScreen() {
           {messages.length === 0 ? (
             <EmptyState isMobile={isMobile} />
           ) : (
-            <MessageList messages={messages} />
+            <StreamingTextContext.Provider value={streamingText}>
+              <StreamingMessageList messages={messages} />
+            </StreamingTextContext.Provider>
           )}
         </div>
         <MemoComposer

@@ -266,10 +266,14 @@ export async function prepareBenchSite(
     'AssistantBubble',
     'PeerAssistantBubble.tsx',
   );
+  // A screen that leaves the streaming reply's chunks to its body draws the peer's list anyway.
+  const peerList = existsSync(path.join(source, 'chat/screen/messageListDrawing.ts'))
+    ? [replaceImport(source, 'ChatScreen.tsx', 'messageListDrawing', 'peerMessageListDrawing.ts')]
+    : [];
   const firstLoadKb: Partial<BenchSite['firstLoadKb']> = {};
   for (const [variant, plugins] of [
     ['harness', [timedSnapshot]],
-    ['peer', [timedSnapshot, peerBubble]],
+    ['peer', [timedSnapshot, peerBubble, ...peerList]],
   ] as const) {
     const dir = path.join(siteDir, 'bench', variant);
     mkdirSync(dir, { recursive: true });

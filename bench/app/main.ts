@@ -4,7 +4,8 @@
  * medians of several rounds, and the pages of a comparison take turns within each round.
  *
  *   npm run bench [-- --rounds 5 --only streaming,snapshot,render,costly,bytes,slow,lighthouse]
- *                 [--no-build] [--export <dir>] [--source <commit>]
+ *                 [--no-build] [--export <dir>] [--source <commit>] [--pages vesk,blockFloor,…]
+ *                 [--paces fast,paced]
  *
  * --no-build reuses the bench's last export; --export measures another export (an older build
  * kept for a before-and-after); --source builds the bench's own chat pages (floor, harness,
@@ -24,7 +25,7 @@ import { lighthouseRun, type LighthouseRun } from './lighthouseRuns';
 import { fixed, median, table, targetLines, type TargetCheck } from '../../build/report';
 import { seededConversation } from '../../testing/fixtures/replyText';
 import { runStream, type StreamCase, type StreamPage, type StreamRun } from './streaming';
-import { LONG_TASK_MS } from './traceAnalysis';
+import { LONG_TASK_MS, TIMELINE_STEPS } from './traceAnalysis';
 import { assertPortsFree } from './ports';
 import { costlyReplyRun, type CostlyRenderRun } from './costlyReplyRender';
 import { costlyReplies } from '../../testing/fixtures/costlyReplies';
@@ -50,6 +51,8 @@ const { values } = parseArgs({
     'no-build': { type: 'boolean', default: false },
     export: { type: 'string' },
     source: { type: 'string' },
+    pages: { type: 'string' },
+    paces: { type: 'string', default: 'fast,paced' },
   },
 });
 const rounds = Number(values.rounds);
@@ -84,7 +87,7 @@ async function roundRobin(
   return runs;
 }
 
-const STREAM_PAGES: { page: StreamPage; label: string }[] = [
+const ALL_STREAM_PAGES: { page: StreamPage; label: string }[] = [
   { page: 'vesk', label: 'Vesk chat screen' },
   { page: 'blockFloor', label: 'floor: fetch + decoder, text in 1 KB blocks' },
   { page: 'floor', label: 'floor: fetch + decoder + one text node' },
@@ -94,6 +97,14 @@ const STREAM_PAGES: { page: StreamPage; label: string }[] = [
   { page: 'peer', label: 'Vesk screen, Markdown on every chunk' },
   { page: 'harness', label: 'Vesk screen in the bench harness' },
 ];
+
+/*
+ * --pages measures some of the streaming pages, for a quicker look at one change; the targets
+ * are checked when Vesk, the block floor, the harness and at least one real peer are among them.
+ */
+const STREAM_PAGES = values.pages
+  ? ALL_STREAM_PAGES.filter(({ page }) => values.pages!.split(',').includes(page))
+  : ALL_STREAM_PAGES;
 
 /** The real peers, built from what production chat apps ship; targets use the best of them. */
 const REAL_PEERS: StreamPage[] = ['streamdown', 'messageMemo', 'blockMemo'];
@@ -112,7 +123,7 @@ const CHUNKS = Math.ceil(REPLY_CHARS / CHUNK_CHARS);
 async function streamingSection(browser: Browser, appUrl: string): Promise<void> {
   heading('1. Streaming ingestion: 20,000 characters in 500 chunks into 50 messages (~100 KB)');
   const seed = seededConversation(100_000);
-  for (const pace of PACES) {
+  for (const pace of PACES.filter(({ name }) => values.paces.split(',').includes(name))) {
     const cases = STREAM_PAGES.map(({ page }) => ({
       page,
       seed,
@@ -134,7 +145,8 @@ async function streamingSection(browser: Browser, appUrl: string): Promise<void>
     }));
     results[`streaming-${pace.name}`] = { runs, summary };
     const of = (page: StreamPage) => summary.find((row) => row.page === page)!;
-    const vesk = of('vesk').mainThreadMs;
+    const has = (page: StreamPage) => summary.some((row) => row.page === page);
+    const vesk = has('vesk') ? of('vesk').mainThreadMs : NaN;
     console.log(
       `\n${pace.name}: ${pace.delayMs} ms between chunks, median of ${pace.rounds()} rounds`,
     );
@@ -164,7 +176,12 @@ async function streamingSection(browser: Browser, appUrl: string): Promise<void>
         ]),
       ),
     );
-    const best = REAL_PEERS.map(of).reduce((a, b) => (b.mainThreadMs < a.mainThreadMs ? b : a));
+    if (runs.every((pageRuns) => pageRuns.every((run) => run.steps))) {
+      printSteps(STREAM_PAGES, runs);
+    }
+    const peers = REAL_PEERS.filter((page) => STREAM_PAGES.some((row) => row.page === page));
+    if (peers.length === 0 || !(['vesk', 'blockFloor', 'harness'] as const).every(has)) continue;
+    const best = peers.map(of).reduce((a, b) => (b.mainThreadMs < a.mainThreadMs ? b : a));
     const toBest = vesk / best.mainThreadMs;
     // The snapshot write is timed in the harness build only; the exported page makes the same.
     const writeMs = of('harness').snapshotWriteMs;
@@ -197,6 +214,23 @@ async function streamingSection(browser: Browser, appUrl: string): Promise<void>
       },
     );
   }
+}
+
+/** The median of each renderer step per chunk sent, page by page (BENCH_TRACE=detailed). */
+function printSteps(pages: { label: string }[], runs: StreamRun[][]): void {
+  console.log('\nrenderer steps while streaming (ms per chunk sent; frames: PrePaint count)');
+  console.log(
+    table(
+      ['page', 'frames', ...TIMELINE_STEPS],
+      pages.map(({ label }, index) => [
+        label,
+        fixed(median(runs[index].map((run) => run.steps!.PrePaint.count)), 0),
+        ...TIMELINE_STEPS.map((step) =>
+          fixed(median(runs[index].map((run) => run.steps![step].ms)) / CHUNKS, 3),
+        ),
+      ]),
+    ),
+  );
 }
 
 async function snapshotSection(browser: Browser, appUrl: string): Promise<void> {

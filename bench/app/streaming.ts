@@ -6,7 +6,7 @@ import { setResponder } from './benchStack';
 import { BENCH_PAGES } from './benchSite';
 import { markdownReply } from '../../testing/fixtures/replyText';
 import { installStreamProbe, type ProbeRecord, type ProbeWindow } from './streamProbe';
-import { mainThreadWork } from './traceAnalysis';
+import { mainThreadWork, timelineBreakdown, type TimelineBreakdown } from './traceAnalysis';
 
 export type StreamPage =
   'vesk' | 'floor' | 'blockFloor' | 'peer' | 'harness' | 'streamdown' | 'messageMemo' | 'blockMemo';
@@ -39,6 +39,8 @@ export interface StreamRun {
   snapshotWrites: number;
   /** From the end of the body to a produced frame with the reply as Markdown. */
   renderMs: number;
+  /** The renderer's steps while streaming, with BENCH_TRACE=detailed. */
+  steps?: TimelineBreakdown;
 }
 
 export interface StreamCase {
@@ -54,6 +56,12 @@ export interface StreamCase {
 const VIEWPORT = { width: 412, height: 823 };
 const PROMPT = 'Explain how a streamed reply reaches the screen, with code and a table.';
 const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing'];
+/*
+ * BENCH_TRACE=detailed also records the renderer's steps (style, layout, paint, frames), which
+ * costs every page some time of its own: for reading where the time goes, not for the targets.
+ */
+const DETAILED = process.env.BENCH_TRACE === 'detailed';
+const DETAILED_CATEGORIES = [...TRACE_CATEGORIES, 'devtools.timeline', 'v8'];
 
 async function waitForIdle(page: Page): Promise<void> {
   await page.evaluate(
@@ -123,7 +131,9 @@ export async function runStream(
     });
     const chat = !isFloor(streamCase.page);
     if (chat) await page.getByPlaceholder('Ask Vesk anything…').fill(PROMPT);
-    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await browser.startTracing(page, {
+      categories: DETAILED ? DETAILED_CATEGORIES : TRACE_CATEGORIES,
+    });
     if (!chat) {
       await page.evaluate((body) => {
         (window as unknown as ProbeWindow).benchProbe.arm();
@@ -163,6 +173,7 @@ export async function runStream(
       snapshotMs: probe.snapshotMs,
       snapshotWrites: probe.snapshotWrites,
       renderMs: chat ? probe.painted - probe.streamEnd : 0,
+      steps: DETAILED ? timelineBreakdown(trace, 'bench:start', 'bench:stream-end') : undefined,
     };
   } finally {
     await context.close();

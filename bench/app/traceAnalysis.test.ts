@@ -1,4 +1,4 @@
-import { mainThreadWork } from './traceAnalysis';
+import { mainThreadWork, timelineBreakdown } from './traceAnalysis';
 
 const THREAD = { pid: 1, tid: 7 };
 
@@ -61,5 +61,27 @@ describe('main-thread work between two marks', () => {
       'bench:stream-end',
     );
     expect(work.taskMs).toBe(4);
+  });
+});
+
+describe('the renderer steps between two marks', () => {
+  it('adds up each step that starts inside the window on the marking thread', () => {
+    const steps = timelineBreakdown(
+      trace([
+        { name: 'PrePaint', ts: 500, dur: 100 }, // before the window
+        { name: 'bench:start', ts: 1_000 },
+        { name: 'UpdateLayoutTree', ts: 2_000, dur: 300 },
+        { name: 'PrePaint', ts: 2_400, dur: 200 },
+        { name: 'PrePaint', ts: 3_000, dur: 200, tid: 9 }, // another thread
+        { name: 'UpdateLayoutTree', ts: 4_000, dur: 500 },
+        { name: 'PrePaint', ts: 4_600, dur: 100 },
+        { name: 'bench:stream-end', ts: 5_000 },
+      ]),
+      'bench:start',
+      'bench:stream-end',
+    );
+    expect(steps.UpdateLayoutTree).toEqual({ ms: 0.8, count: 2 });
+    expect(steps.PrePaint).toEqual({ ms: 0.3, count: 2 });
+    expect(steps.Layout).toEqual({ ms: 0, count: 0 });
   });
 });

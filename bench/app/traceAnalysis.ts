@@ -82,3 +82,55 @@ export function mainThreadWork(trace: Buffer, startMark: string, endMark: string
   }
   return { taskMs: taskUs / 1000, longTasks, longestTaskMs: longestUs / 1000 };
 }
+
+/** The steps of the rendering pipeline and of script that a detailed trace names. */
+export const TIMELINE_STEPS = [
+  'FunctionCall',
+  'RunMicrotasks',
+  'FireAnimationFrame',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'MinorGC',
+  'MajorGC',
+] as const;
+
+/** Time (ms) and count of each step between two marks, on the thread that made the marks. */
+export type TimelineBreakdown = Record<
+  (typeof TIMELINE_STEPS)[number],
+  { ms: number; count: number }
+>;
+
+/**
+ * What a trace with the `devtools.timeline` category says the page spent between two marks, step
+ * by step. Steps can nest (a script that forces a layout), so the figures are not to be summed;
+ * `PrePaint` runs once in every frame that the main thread produces, which makes its count the
+ * page's frames.
+ */
+export function timelineBreakdown(
+  trace: Buffer,
+  startMark: string,
+  endMark: string,
+): TimelineBreakdown {
+  const all = events(trace);
+  const start = all.find((event) => event.name === startMark);
+  const end = all.find((event) => event.name === endMark);
+  if (!start || !end) throw new Error(`the trace lacks the marks ${startMark} and ${endMark}`);
+  const breakdown = Object.fromEntries(
+    TIMELINE_STEPS.map((step) => [step, { ms: 0, count: 0 }]),
+  ) as TimelineBreakdown;
+  const steps = new Set<string>(TIMELINE_STEPS);
+  for (const event of all) {
+    if (!steps.has(event.name) || event.ph !== 'X' || event.dur === undefined) continue;
+    if (event.pid !== start.pid || event.tid !== start.tid) continue;
+    if (event.ts < start.ts || event.ts > end.ts) continue;
+    // Microseconds until the end, as the trace has them.
+    const step = breakdown[event.name as (typeof TIMELINE_STEPS)[number]];
+    step.ms += event.dur;
+    step.count += 1;
+  }
+  for (const step of Object.values(breakdown)) step.ms /= 1000;
+  return breakdown;
+}

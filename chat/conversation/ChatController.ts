@@ -2,6 +2,7 @@ import type { RefObject } from 'react';
 import type { SessionUser } from '@/identity/session';
 import type { ChatMessage, ConversationSummary } from '@/data/chatRecords';
 import type { ChatModel } from '@/wire/assistantWire';
+import type { StreamingTextSource } from '@/chat/reply/streamingText';
 import type { PendingAttachment } from './chatTypes';
 
 /** What `useChatController` gives the chat screen: the whole chat state and its operations. */
@@ -9,6 +10,8 @@ export interface ChatController {
   user: SessionUser | null;
   loading: boolean;
   messages: ChatMessage[];
+  /** The conversation's messages as they stand at every moment, between displays too. */
+  streamingText: StreamingTextSource;
   conversations: ConversationSummary[];
   input: string;
   streaming: boolean;

@@ -15,6 +15,7 @@ import { CHAT_MODEL } from '@/wire/assistantWire';
 import type { PendingAttachment } from './chatTypes';
 import { ChatSession, type ChatSessionState } from './chatSession';
 import { useAttachmentIntake } from '@/chat/attachments/useAttachmentIntake';
+import type { StreamingTextSource } from '@/chat/reply/streamingText';
 
 const FOCUS_DELAY_MS = 50;
 
@@ -36,6 +37,20 @@ function ownSnapshot(owner: string | null): ShownConversation | null {
 }
 
 const EMPTY: ShownConversation = { activeConvId: null, messages: [] };
+
+/** The session's messages read as they stand, for a streaming body that draws chunks itself. */
+function streamingTextOf(session: ChatSession): StreamingTextSource {
+  return {
+    textOf(id) {
+      const { messages } = session.current;
+      for (let index = messages.length - 1; index >= 0; index -= 1) {
+        if (messages[index].id === id) return messages[index].content;
+      }
+      return undefined;
+    },
+    subscribe: (listener) => session.subscribe(listener),
+  };
+}
 
 export interface ChatControllerOptions {
   /** Where conversations are listed from and kept; the same one for the controller's life. */
@@ -67,6 +82,7 @@ export function useChatController({
     snapshot: owner === undefined ? null : ownSnapshot(owner),
   }));
   const [session] = useState(() => new ChatSession(store, initial.snapshot ?? EMPTY));
+  const [streamingText] = useState(() => streamingTextOf(session));
   // Mirrored through React state rather than `useSyncExternalStore`, which draws every change at
   // once, before the browser paints, and runs the effects below (the snapshot write) with it: a
   // streamed chunk is drawn like any other update.
@@ -204,6 +220,7 @@ export function useChatController({
     user,
     loading,
     messages,
+    streamingText,
     conversations,
     input,
     streaming,

@@ -85,6 +85,26 @@ describe('the run-scoped chat snapshot', () => {
     }
   });
 
+  it.each<[string, string[]]>([
+    ['quotes, escapes and line separators', ['a"b', '\\', '\n\u2028\u0001', '"']],
+    ['a pair of surrogates split between chunks', ['x\ud83d', '\ude42 y', '\ud83d', '\ude42']],
+    ['a lone surrogate', ['\udc00', 'z', '\ud800']],
+  ])('writes a reply growing by %s as JSON.stringify does', (_case, chunks) => {
+    const question: ChatMessage = { id: 'u', role: 'user', content: 'q', createdAt: 1 };
+    let messages: ChatMessage[] = [
+      question,
+      { id: 'a', role: 'assistant', content: '', createdAt: 2, streaming: true },
+    ];
+    let received = '';
+    for (const chunk of chunks) {
+      received += chunk;
+      messages = updateLastMessage(messages, { content: received });
+      const snapshot = { uid: null, convId: null, messages };
+      writeChatSnapshot(snapshot);
+      expect(window.sessionStorage.getItem(SESSION_CHAT_KEY)).toBe(JSON.stringify(snapshot));
+    }
+  });
+
   it('keeps the snapshot it had when the store refuses a larger one', () => {
     const kept = { uid: null, convId: 'c1', messages: [message] };
     writeChatSnapshot(kept);
