@@ -12,6 +12,7 @@ import { SignInToUploadModal } from './attachments/SignInToUploadModal';
 import { useBottomPin } from './screen/useBottomPin';
 import { useChatController } from './conversation/useChatController';
 import { ACCEPT_LISTS } from './attachments/attachmentRules';
+import { useReplyWarmUp } from './reply/useReplyWarmUp';
 import type { AttachmentSource } from './conversation/chatTypes';
 
 // While a reply streams only the conversation changes: the rest of the screen is not drawn again.
@@ -65,6 +66,7 @@ export default function ChatScreen() {
     newChat();
   }, [isMobile, newChat, setDrawerOpen]);
   useBottomPin(messageAreaRef, !loading);
+  useReplyWarmUp();
   const openDrawer = useCallback(() => setDrawerOpen(true), [setDrawerOpen]);
   const closeDrawer = useCallback(() => setDrawerOpen(false), [setDrawerOpen]);
   const pick = useCallback(

@@ -32,18 +32,23 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('AssistantBubble', () => {
   it('draws a streamed reply with the blocks it prepared, exactly as the whole reply', async () => {
-    const finish = vi.spyOn(ReplyPreparation.prototype, 'finish');
+    const finish = vi.spyOn(ReplyPreparation.prototype, 'finishBlocks');
     const source = markdownReply(6000);
     const { container, rerender } = render(<AssistantBubble message={message('', true)} />);
     for (let end = 300; end < source.length; end += 300) {
       rerender(<AssistantBubble message={message(source.slice(0, end), true)} />);
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
+    // The closed blocks are drawn out of sight while the reply streams, and stay once it ends.
     expect(container.querySelector('.vesk-md')).toBeNull();
+    const preparedHeading = container.querySelector('[aria-live] [hidden] h2');
+    expect(preparedHeading).not.toBeNull();
     rerender(<AssistantBubble message={message(source, false)} />);
 
     const drawn = await drawnView(container);
-    expect(finish).toHaveReturnedWith(expect.objectContaining({ type: 'root' }));
+    expect(finish).toHaveReturnedWith(expect.any(Array));
+    expect(drawn?.contains(preparedHeading)).toBe(true);
+    expect(container.querySelector('[hidden]')).toBeNull();
     const wholeReply = render(<MarkdownSourceView source={source} />).container;
     expect(drawn?.outerHTML).toBe(wholeReply.querySelector('.vesk-md')?.outerHTML);
   });

@@ -1,5 +1,6 @@
-import { memo } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { LogoMark } from '@/kit/LogoMark';
+import { useLaidOut } from '@/kit/useLaidOut';
 import type { ChatMessage } from '@/data/chatRecords';
 import { CopyButton } from './CopyButton';
 import { ReplyMarkdown } from './ReplyMarkdown';
@@ -94,10 +95,16 @@ export function AssistantBubble({ message }: { message: ChatMessage }) {
   const streaming = message.streaming === true;
   const finishedText = !streaming && message.content !== '';
   useReplyPreparation(message.id, message.content, streaming);
+  const [drawnText, setDrawnText] = useState<string | null>(null);
+  const onDrawn = useCallback(() => setDrawnText(message.content), [message.content]);
+  const laidOut = useLaidOut(
+    !streaming && (message.content === '' || drawnText === message.content),
+  );
   return (
     <div
       data-role="assistant"
       data-streaming={streaming ? 'yes' : 'no'}
+      data-laid-out={laidOut ? '' : undefined}
       style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}
     >
       <LogoMark size={32} />
@@ -123,7 +130,14 @@ export function AssistantBubble({ message }: { message: ChatMessage }) {
           already there when the bubble appears (a restored conversation) is not announced.
         */}
         <div aria-live="polite" dir="auto">
-          {finishedText && <ReplyMarkdown id={message.id} source={message.content} />}
+          {message.content !== '' && (
+            <ReplyMarkdown
+              id={message.id}
+              source={message.content}
+              streaming={streaming}
+              onDrawn={onDrawn}
+            />
+          )}
         </div>
         {finishedText && (
           <div style={{ marginTop: 8, marginLeft: -8 }}>

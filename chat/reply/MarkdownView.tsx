@@ -1,18 +1,33 @@
 import type { Root } from 'hast';
-import { memo, useMemo } from 'react';
+import { Fragment, memo, useMemo } from 'react';
 import Markdown from 'react-markdown';
 import { replyComponents } from './replyComponents';
 
 /**
- * A finished reply drawn from the tree its parse made (`replyParsing.ts`). react-markdown is
- * handed the tree in place of parsing an empty text, so that it draws it exactly as it draws a
- * reply it parsed itself: raw HTML as text, unsafe addresses emptied, the reply's components.
+ * One part of a reply's tree, drawn by react-markdown's own steps from the tree in place of
+ * parsing an empty text, so that it comes out exactly as a reply it parsed itself: raw HTML as
+ * text, unsafe addresses emptied, the reply's components. A part is drawn once: a reply that
+ * grows or ends keeps its earlier parts as they are.
  */
-function MarkdownView({ tree }: { tree: Root }) {
-  const rehypePlugins = useMemo(() => [() => () => tree], [tree]);
+const MarkdownPart = memo(function MarkdownPart({ part }: { part: Root }) {
+  const rehypePlugins = useMemo(() => [() => () => part], [part]);
+  return <Markdown rehypePlugins={rehypePlugins} components={replyComponents} />;
+});
+
+/**
+ * A reply drawn from the parts of the tree its parse made (`replyParsing.ts`), each a run of its
+ * top-level blocks, one line break apart as in a tree parsed whole.
+ */
+function MarkdownView({ parts, hidden = false }: { parts: readonly Root[]; hidden?: boolean }) {
   return (
-    <div className="vesk-md">
-      <Markdown rehypePlugins={rehypePlugins} components={replyComponents} />
+    // A reply prepared out of sight while it streams carries the view's class only once shown.
+    <div className={hidden ? undefined : 'vesk-md'} hidden={hidden}>
+      {parts.map((part, index) => (
+        <Fragment key={index}>
+          {index > 0 && '\n'}
+          <MarkdownPart part={part} />
+        </Fragment>
+      ))}
     </div>
   );
 }

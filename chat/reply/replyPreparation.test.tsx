@@ -9,7 +9,7 @@ import { parseReply } from './replyParsing';
 import { ReplyPreparation } from './replyPreparation';
 
 const whole = (source: string) => renderToStaticMarkup(<MarkdownSourceView source={source} />);
-const drawn = (tree: Root) => renderToStaticMarkup(<MarkdownView tree={tree} />);
+const drawn = (tree: Root) => renderToStaticMarkup(<MarkdownView parts={[tree]} />);
 
 /**
  * Streams `source` into a preparation in chunks of `chunkChars`, parsing after the chunks
