@@ -14,9 +14,15 @@ const message = (content: string, streaming: boolean, id = 'a1'): ChatMessage =>
   streaming,
 });
 
+/** The Markdown view shown to the reader, not one still prepared out of sight. */
+const shownView = (container: HTMLElement) =>
+  Array.from(container.querySelectorAll('.vesk-md')).find(
+    (view) => !view.closest('[data-prepared]'),
+  ) ?? null;
+
 const drawnView = (container: HTMLElement) =>
   waitFor(() => {
-    const view = container.querySelector('.vesk-md');
+    const view = shownView(container);
     expect(view).not.toBeNull();
     return view;
   });
@@ -39,16 +45,20 @@ describe('AssistantBubble', () => {
       rerender(<AssistantBubble message={message(source.slice(0, end), true)} />);
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
-    // The closed blocks are drawn out of sight while the reply streams, and stay once it ends.
-    expect(container.querySelector('.vesk-md')).toBeNull();
-    const preparedHeading = container.querySelector('[aria-live] [hidden] h2');
+    // The closed blocks are drawn out of sight while the reply streams, and stay once it ends;
+    // the streamed text shows until the Markdown takes its place, never the two at once.
+    expect(shownView(container)).toBeNull();
+    const preparedHeading = container.querySelector('[data-prepared] h2');
     expect(preparedHeading).not.toBeNull();
     rerender(<AssistantBubble message={message(source, false)} />);
+    expect(container.querySelector('[data-caret]')).not.toBeNull();
+    expect(container.querySelector('[data-reply-text]')).toBeNull();
 
     const drawn = await drawnView(container);
     expect(finish).toHaveReturnedWith(expect.any(Array));
     expect(drawn?.contains(preparedHeading)).toBe(true);
-    expect(container.querySelector('[hidden]')).toBeNull();
+    expect(container.querySelector('[data-prepared]')).toBeNull();
+    expect(container.querySelector('[data-caret]')).toBeNull();
     const wholeReply = render(<MarkdownSourceView source={source} />).container;
     expect(drawn?.outerHTML).toBe(wholeReply.querySelector('.vesk-md')?.outerHTML);
   });

@@ -97,9 +97,13 @@ export function AssistantBubble({ message }: { message: ChatMessage }) {
   useReplyPreparation(message.id, message.content, streaming);
   const [drawnText, setDrawnText] = useState<string | null>(null);
   const onDrawn = useCallback(() => setDrawnText(message.content), [message.content]);
-  const laidOut = useLaidOut(
-    !streaming && (message.content === '' || drawnText === message.content),
-  );
+  const drawn = message.content === '' || drawnText === message.content;
+  // A reply that ends in view keeps its streamed text, already laid out, until its Markdown is
+  // ready to take its place: showing the text again in between would lay the reply out twice.
+  const [streamedHere, setStreamedHere] = useState(streaming);
+  if (streaming && !streamedHere) setStreamedHere(true);
+  const ending = !streaming && streamedHere && !drawn;
+  const laidOut = useLaidOut(!streaming && drawn);
   return (
     <div
       data-role="assistant"
@@ -123,7 +127,11 @@ export function AssistantBubble({ message }: { message: ChatMessage }) {
           Vesk
           {streaming && <StreamingLabel />}
         </div>
-        {streaming && <StreamingBody content={message.content} />}
+        {(streaming || ending) && (
+          <div className={ending ? 'vesk-reply-ending' : undefined}>
+            <StreamingBody content={message.content} />
+          </div>
+        )}
         {/*
           A polite live region that is empty while the reply streams: the chunks are not read out
           one by one, the ended reply (finished, stopped or failed) is, once. A reply that is
@@ -135,6 +143,7 @@ export function AssistantBubble({ message }: { message: ChatMessage }) {
               id={message.id}
               source={message.content}
               streaming={streaming}
+              textShown={ending}
               onDrawn={onDrawn}
             />
           )}

@@ -14,20 +14,45 @@ const MarkdownPart = memo(function MarkdownPart({ part }: { part: Root }) {
   return <Markdown rehypePlugins={rehypePlugins} components={replyComponents} />;
 });
 
+/*
+ * Out of sight, but laid out at the reply's own width: a streaming reply's closed blocks are
+ * drawn here, so that when it ends the page lays out and draws only its last blocks, not the
+ * whole reply. While the reply streams the view is also hidden, which keeps it from the keyboard
+ * and search (a hidden element cannot be focused or found); hiding restyles every element of it
+ * when it is lifted, so it is lifted as soon as the stream ends, while the last blocks are still
+ * being parsed, and the view stays clipped and hidden from assistive technology until they come.
+ */
+const PREPARED_STYLE = { height: 0, overflow: 'hidden', visibility: 'hidden' } as const;
+const ENDING_STYLE = { height: 0, overflow: 'hidden' } as const;
+
+/** Where a reply's view stands: drawn ahead while it streams, waiting for its last blocks, shown. */
+export type MarkdownViewState = 'prepared' | 'ending' | 'shown';
+
 /**
  * A reply drawn from the parts of the tree its parse made (`replyParsing.ts`), each a run of its
  * top-level blocks, one line break apart as in a tree parsed whole.
  */
-function MarkdownView({ parts, hidden = false }: { parts: readonly Root[]; hidden?: boolean }) {
+function MarkdownView({
+  parts,
+  state = 'shown',
+}: {
+  parts: readonly Root[];
+  state?: MarkdownViewState;
+}) {
   return (
-    // A reply prepared out of sight while it streams carries the view's class only once shown.
-    <div className={hidden ? undefined : 'vesk-md'} hidden={hidden}>
-      {parts.map((part, index) => (
-        <Fragment key={index}>
-          {index > 0 && '\n'}
-          <MarkdownPart part={part} />
-        </Fragment>
-      ))}
+    <div
+      data-prepared={state === 'shown' ? undefined : ''}
+      aria-hidden={state === 'shown' ? undefined : true}
+      style={state === 'prepared' ? PREPARED_STYLE : state === 'ending' ? ENDING_STYLE : undefined}
+    >
+      <div className="vesk-md">
+        {parts.map((part, index) => (
+          <Fragment key={index}>
+            {index > 0 && '\n'}
+            <MarkdownPart part={part} />
+          </Fragment>
+        ))}
+      </div>
     </div>
   );
 }

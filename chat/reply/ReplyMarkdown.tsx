@@ -3,7 +3,6 @@ import {
   Component,
   lazy,
   Suspense,
-  useEffect,
   useLayoutEffect,
   useState,
   useSyncExternalStore,
@@ -56,18 +55,21 @@ const NONE: readonly Root[] = [];
  * A reply as Markdown, parsed in the reply worker. While it streams, the closed blocks the
  * worker sends are drawn out of sight, so that its end leaves only the last blocks to draw; once
  * finished, its plain text shows until the rest of the tree comes, and stays when the reply is
- * too long or too costly to parse, or cannot be parsed. `onDrawn` is told when the reply shows
- * as it will stay.
+ * too long or too costly to parse, or cannot be parsed. `textShown`: the bubble still shows the
+ * streamed text meanwhile, so the plain text is left out. `onDrawn` is told, before the browser
+ * paints, when the reply shows as it will stay.
  */
 export function ReplyMarkdown({
   id,
   source,
   streaming = false,
+  textShown = false,
   onDrawn,
 }: {
   id: string;
   source: string;
   streaming?: boolean;
+  textShown?: boolean;
   onDrawn?: () => void;
 }) {
   const [parsed, setParsed] = useState<{ source: string; parts: Root[] | null } | null>(null);
@@ -101,12 +103,13 @@ export function ReplyMarkdown({
   }, [id, source, streaming]);
 
   const settled = !streaming && parsed?.source === source;
-  useEffect(() => {
+  // Before the paint, so that the bubble takes its streamed text away in the same frame.
+  useLayoutEffect(() => {
     if (settled) onDrawn?.();
   }, [settled, onDrawn]);
 
   if (streaming && prepared.length === 0) return null;
-  const plain = streaming ? null : <PlainReply source={source} />;
+  const plain = streaming || textShown ? null : <PlainReply source={source} />;
   const shown = settled ? (parsed?.parts ?? null) : null;
   if (!streaming && !shown && (settled || prepared.length === 0)) return plain;
   // The same elements in both states, so that the blocks drawn while the reply streamed stay.
@@ -115,7 +118,10 @@ export function ReplyMarkdown({
       {!shown && plain}
       <RenderFailureBoundary fallback={plain}>
         <Suspense fallback={plain}>
-          <MarkdownView parts={shown ?? prepared} hidden={!shown} />
+          <MarkdownView
+            parts={shown ?? prepared}
+            state={shown ? 'shown' : streaming ? 'prepared' : 'ending'}
+          />
         </Suspense>
       </RenderFailureBoundary>
     </>
