@@ -66,7 +66,8 @@ export default function ChatScreen() {
     newChat();
   }, [isMobile, newChat, setDrawerOpen]);
   useBottomPin(messageAreaRef, !loading);
-  useReplyWarmUp();
+  // A conversation's own replies warm the parser; an empty chat warms it for its first reply.
+  useReplyWarmUp(!loading && messages.length === 0);
   const openDrawer = useCallback(() => setDrawerOpen(true), [setDrawerOpen]);
   const closeDrawer = useCallback(() => setDrawerOpen(false), [setDrawerOpen]);
   const pick = useCallback(

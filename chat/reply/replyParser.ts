@@ -135,10 +135,12 @@ export class ReplyParser {
 
   /**
    * Starts the worker and has it parse a small reply, whose tree it gives, once per page: the
-   * first reply then finds the parser's and the highlighter's code compiled and run.
+   * first reply then finds the parser's and the highlighter's code compiled and run. Null when
+   * a reply has already been sent to be parsed (a restored conversation warms it itself, and a
+   * long restored reply parses more slowly after the small one, closer to its deadline).
    */
   warmUp(): Promise<Root[]> | null {
-    if (this.warmed) return null;
+    if (this.warmed || this.port || this.queue.length > 0) return null;
     this.warmed = true;
     return new Promise((resolve, reject) =>
       this.enqueue({ request: { kind: 'warm', id: '' }, resolve, reject }),

@@ -17,10 +17,12 @@ function whenIdle(step: () => void): () => void {
  * reply worker, which parses and highlights a small reply (the first run of that code costs
  * several times a later one), loads the Markdown view's chunk, and draws that small reply once
  * in a detached element, away from the page. The page's first reply then costs what any other
- * does. Once per page; nothing of the page waits for it, and a step that fails is left out.
+ * does. Once per page, and only while `enabled`; nothing of the page waits for it, and a step
+ * that fails is left out.
  */
-export function useReplyWarmUp(): void {
+export function useReplyWarmUp(enabled: boolean): void {
   useEffect(() => {
+    if (!enabled) return undefined;
     let cancel = whenIdle(() => {
       const warmed = replyParser().warmUp();
       if (!warmed) return;
@@ -36,5 +38,5 @@ export function useReplyWarmUp(): void {
       );
     });
     return () => cancel();
-  }, []);
+  }, [enabled]);
 }
