@@ -15,6 +15,7 @@ import { useBottomPin } from './screen/useBottomPin';
 import { useChatController } from './conversation/useChatController';
 import { idTokenSourceOf } from '@/identity/idToken';
 import { ACCEPT_LISTS } from './attachments/attachmentRules';
+import { useReplyWarmUp } from './reply/useReplyWarmUp';
 import type { AttachmentSource } from './conversation/chatTypes';
 
 // While a reply streams only the conversation changes: the rest of the screen is not drawn again.
@@ -71,6 +72,8 @@ export default function ChatScreen() {
     newChat();
   }, [isMobile, newChat, setDrawerOpen]);
   useBottomPin(messageAreaRef, !loading);
+  // A conversation's own replies warm the parser; an empty chat warms it for its first reply.
+  useReplyWarmUp(!loading && messages.length === 0);
   const openDrawer = useCallback(() => setDrawerOpen(true), [setDrawerOpen]);
   const closeDrawer = useCallback(() => setDrawerOpen(false), [setDrawerOpen]);
   const pick = useCallback(

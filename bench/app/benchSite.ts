@@ -20,6 +20,7 @@ export const BENCH_PAGES = {
   blockFloor: '/bench/block-floor/index.html',
   peer: '/bench/peer/index.html',
   harness: '/bench/harness/index.html',
+  harnessNoBudget: '/bench/harness-no-budget/index.html',
   streamdown: '/bench/streamdown/index.html',
   messageMemo: '/bench/message-memo/index.html',
   blockMemo: '/bench/block-memo/index.html',
@@ -35,7 +36,10 @@ export const PEER_PAGES = [
 /** The bench's site, and the first-load JavaScript (KB gzip) of its own chat pages. */
 export interface BenchSite {
   dir: string;
-  firstLoadKb: Record<'harness' | 'peer' | (typeof PEER_PAGES)[number]['name'], number>;
+  firstLoadKb: Record<
+    'harness' | 'harnessNoBudget' | 'peer' | (typeof PEER_PAGES)[number]['name'],
+    number
+  >;
 }
 
 /**
@@ -270,12 +274,23 @@ export async function prepareBenchSite(
   const peerList = existsSync(path.join(source, 'chat/screen/messageListDrawing.ts'))
     ? [replaceImport(source, 'ChatScreen.tsx', 'messageListDrawing', 'peerMessageListDrawing.ts')]
     : [];
+  // Without the reply worker's budget: the finished reply parsed and drawn on the page's thread.
+  const withoutBudget = [
+    replaceImport(source, 'AssistantBubble.tsx', 'ReplyMarkdown', 'MainThreadReplyMarkdown.tsx'),
+    replaceImport(
+      source,
+      'AssistantBubble.tsx',
+      'useReplyPreparation',
+      'mainThreadReplyPreparation.ts',
+    ),
+  ];
   const firstLoadKb: Partial<BenchSite['firstLoadKb']> = {};
-  for (const [variant, plugins] of [
-    ['harness', [timedSnapshot]],
-    ['peer', [timedSnapshot, peerBubble, ...peerList]],
+  for (const [variant, folder, plugins] of [
+    ['harness', 'harness', [timedSnapshot]],
+    ['peer', 'peer', [timedSnapshot, peerBubble, ...peerList]],
+    ['harnessNoBudget', 'harness-no-budget', [timedSnapshot, ...withoutBudget]],
   ] as const) {
-    const dir = path.join(siteDir, 'bench', variant);
+    const dir = path.join(siteDir, 'bench', folder);
     mkdirSync(dir, { recursive: true });
     const worker = await replyWorkerBundle(source, dir);
     const entry = path.join(source, PAGES_DIR, 'chatHarness.tsx');

@@ -213,6 +213,15 @@ async function streamingSection(browser: Browser, appUrl: string): Promise<void>
         met: of('vesk').longTasks === 0,
       },
     );
+    // At the paced pace the reply worker keeps up with the stream, as with a real reply.
+    if (pace.name === 'paced') {
+      checks.push({
+        name: 'streaming paced: Vesk end of stream to final frame',
+        figure: `${fixed(of('vesk').renderMs)} ms`,
+        target: `<= ${RENDER_TARGETS.pacedEndMs} ms`,
+        met: of('vesk').renderMs <= RENDER_TARGETS.pacedEndMs,
+      });
+    }
   }
 }
 
@@ -274,42 +283,105 @@ async function snapshotSection(browser: Browser, appUrl: string): Promise<void> 
   );
 }
 
+/** The finished reply's three targets: end of a paced stream, a 20,000-character reply, the first. */
+const RENDER_TARGETS = { pacedEndMs: 20, replyMs: 60, firstReplyMs: 150 };
+
+/** The pages of the reply worker's rows: the chat screen with and without the worker's budget. */
+const BUDGET_PAGES: { page: StreamPage; label: string }[] = [
+  { page: 'harness', label: 'with the worker budget (bench harness)' },
+  { page: 'harnessNoBudget', label: 'without it: parsed and drawn on the page (bench harness)' },
+];
+
 async function renderSection(browser: Browser, appUrl: string): Promise<void> {
   heading('3. Finished-reply render: end of the stream to a painted Markdown reply');
   const lengths = [5_000, 20_000, 50_000];
   const seed = seededConversation(100_000);
-  const cases: StreamCase[] = [
-    ...lengths.map((replyChars) => ({
-      page: 'vesk' as const,
-      seed,
-      replyChars,
-      chunkSize: Math.ceil(replyChars / 100),
-      delayMs: 1,
-    })),
+  const fast = (page: StreamPage, replyChars: number, first = false): StreamCase => ({
+    page,
+    seed: first ? [] : seed,
+    replyChars,
+    chunkSize: Math.ceil(replyChars / 100),
+    delayMs: 1,
+  });
+  // The streaming benchmark's paced stream: the worker keeps up with it, as with a real reply.
+  const paced = (page: StreamPage): StreamCase => ({
+    page,
+    seed,
+    replyChars: REPLY_CHARS,
+    chunkSize: CHUNK_CHARS,
+    delayMs: PACES[1].delayMs,
+  });
+  const pages = [{ page: 'vesk' as const, label: 'Vesk' }, ...BUDGET_PAGES];
+  const fastCases = pages.flatMap(({ page }) => [
+    ...(page === 'vesk' ? lengths : [REPLY_CHARS]).map((length) => fast(page, length)),
     // The first reply of a page, before the renderer has been needed.
-    { page: 'vesk', seed: [], replyChars: 20_000, chunkSize: 200, delayMs: 1 },
-  ];
-  const runs = await roundRobin(browser, appUrl, cases, rounds);
-  const labels = [...lengths.map((length) => `${length} chars`), '20000 chars, first reply'];
-  const rows = labels.map((label, index) => ({
-    label,
-    renderMs: median(runs[index].map((run) => run.renderMs)),
-    worstMs: Math.max(...runs[index].map((run) => run.renderMs)),
-  }));
-  results.render = { runs, rows };
-  console.log(`replies with headings, lists, tables and code; median of ${rounds} rounds`);
+    fast(page, REPLY_CHARS, true),
+  ]);
+  const pacedCases = pages.map(({ page }) => paced(page));
+  const fastRuns = await roundRobin(browser, appUrl, fastCases, rounds);
+  const pacedRuns = await roundRobin(browser, appUrl, pacedCases, PACES[1].rounds());
+  const label = (item: StreamCase) =>
+    `${pages.find(({ page }) => page === item.page)!.label}: ${item.replyChars} chars` +
+    (item.delayMs === PACES[1].delayMs
+      ? `, ${item.delayMs} ms between chunks`
+      : item.seed.length === 0
+        ? ', first reply'
+        : '');
+  const rows = [...fastCases, ...pacedCases].map((item, index) => {
+    const runs = [...fastRuns, ...pacedRuns][index];
+    return {
+      item,
+      label: label(item),
+      renderMs: median(runs.map((run) => run.renderMs)),
+      worstMs: Math.max(...runs.map((run) => run.renderMs)),
+    };
+  });
+  results.render = { fastRuns, pacedRuns, rows };
+  console.log(
+    `replies with headings, lists, tables and code; median of ${rounds} rounds ` +
+      `(${PACES[1].rounds()} at ${PACES[1].delayMs} ms between chunks)`,
+  );
   console.log(
     table(
       ['reply', 'median ms', 'worst ms'],
       rows.map((row) => [row.label, fixed(row.renderMs), fixed(row.worstMs)]),
     ),
   );
-  for (const row of [rows[1], rows[3]]) {
+  const of = (page: StreamPage, kind: 'fast' | 'first' | 'paced') =>
+    rows.find(
+      ({ item }) =>
+        item.page === page &&
+        item.replyChars === REPLY_CHARS &&
+        (kind === 'paced'
+          ? item.delayMs === PACES[1].delayMs
+          : item.delayMs !== PACES[1].delayMs && (item.seed.length === 0) === (kind === 'first')),
+    )!;
+  for (const [kind, name, limit] of [
+    ['paced', 'end of a paced stream to the painted reply, 20000 chars', RENDER_TARGETS.pacedEndMs],
+    ['fast', 'render, 20000 chars', RENDER_TARGETS.replyMs],
+    ['first', 'render, 20000 chars, first reply', RENDER_TARGETS.firstReplyMs],
+  ] as const) {
+    const figure = of('vesk', kind).renderMs;
     checks.push({
-      name: `render, ${row.label}`,
-      figure: `${fixed(row.renderMs)} ms`,
-      target: '< 100 ms',
-      met: row.renderMs < 100,
+      name,
+      figure: `${fixed(figure)} ms`,
+      target: kind === 'paced' ? `<= ${limit} ms` : `< ${limit} ms`,
+      met: kind === 'paced' ? figure <= limit : figure < limit,
+    });
+  }
+  // The budget must cost a normal reply nothing measurable.
+  for (const [kind, name] of [
+    ['fast', '20000 chars'],
+    ['first', '20000 chars, first reply'],
+    ['paced', '20000 chars, paced stream'],
+  ] as const) {
+    const withBudget = of('harness', kind).renderMs;
+    const without = of('harnessNoBudget', kind).renderMs;
+    checks.push({
+      name: `worker budget costs nothing, ${name}`,
+      figure: `${fixed(withBudget)} ms with, ${fixed(without)} ms without`,
+      target: 'with <= without',
+      met: withBudget <= without,
     });
   }
 }

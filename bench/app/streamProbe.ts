@@ -52,7 +52,11 @@ export function installStreamProbe(): void {
     const check = () => {
       const bubbles = document.querySelectorAll('[data-role="assistant"]');
       const last = bubbles[bubbles.length - 1];
-      if (last?.getAttribute('data-streaming') === 'no' && last.querySelector('.vesk-md')) {
+      // A Markdown view the page keeps hidden (drawn ahead, out of sight) is not shown yet.
+      const shown = Array.from(last?.querySelectorAll('.vesk-md') ?? []).some((view) =>
+        view.checkVisibility({ visibilityProperty: true }),
+      );
+      if (last?.getAttribute('data-streaming') === 'no' && shown) {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           probe.painted = performance.now();

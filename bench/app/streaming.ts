@@ -9,7 +9,15 @@ import { installStreamProbe, type ProbeRecord, type ProbeWindow } from './stream
 import { mainThreadWork, timelineBreakdown, type TimelineBreakdown } from './traceAnalysis';
 
 export type StreamPage =
-  'vesk' | 'floor' | 'blockFloor' | 'peer' | 'harness' | 'streamdown' | 'messageMemo' | 'blockMemo';
+  | 'vesk'
+  | 'floor'
+  | 'blockFloor'
+  | 'peer'
+  | 'harness'
+  | 'harnessNoBudget'
+  | 'streamdown'
+  | 'messageMemo'
+  | 'blockMemo';
 
 /** Where each page lives on the bench site. */
 export const STREAM_PAGE_PATHS: Record<StreamPage, string> = {
@@ -18,6 +26,7 @@ export const STREAM_PAGE_PATHS: Record<StreamPage, string> = {
   blockFloor: BENCH_PAGES.blockFloor,
   peer: BENCH_PAGES.peer,
   harness: BENCH_PAGES.harness,
+  harnessNoBudget: BENCH_PAGES.harnessNoBudget,
   streamdown: BENCH_PAGES.streamdown,
   messageMemo: BENCH_PAGES.messageMemo,
   blockMemo: BENCH_PAGES.blockMemo,

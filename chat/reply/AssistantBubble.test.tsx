@@ -14,9 +14,15 @@ const message = (content: string, streaming: boolean, id = 'a1'): ChatMessage =>
   streaming,
 });
 
+/** The Markdown view shown to the reader, not one still prepared out of sight. */
+const shownView = (container: HTMLElement) =>
+  Array.from(container.querySelectorAll('.vesk-md')).find(
+    (view) => !view.closest('[data-prepared]'),
+  ) ?? null;
+
 const drawnView = (container: HTMLElement) =>
   waitFor(() => {
-    const view = container.querySelector('.vesk-md');
+    const view = shownView(container);
     expect(view).not.toBeNull();
     return view;
   });
@@ -32,18 +38,27 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('AssistantBubble', () => {
   it('draws a streamed reply with the blocks it prepared, exactly as the whole reply', async () => {
-    const finish = vi.spyOn(ReplyPreparation.prototype, 'finish');
+    const finish = vi.spyOn(ReplyPreparation.prototype, 'finishBlocks');
     const source = markdownReply(6000);
     const { container, rerender } = render(<AssistantBubble message={message('', true)} />);
     for (let end = 300; end < source.length; end += 300) {
       rerender(<AssistantBubble message={message(source.slice(0, end), true)} />);
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
-    expect(container.querySelector('.vesk-md')).toBeNull();
+    // The closed blocks are drawn out of sight while the reply streams, and stay once it ends;
+    // the streamed text shows until the Markdown takes its place, never the two at once.
+    expect(shownView(container)).toBeNull();
+    const preparedHeading = container.querySelector('[data-prepared] h2');
+    expect(preparedHeading).not.toBeNull();
     rerender(<AssistantBubble message={message(source, false)} />);
+    expect(container.querySelector('[data-caret]')).not.toBeNull();
+    expect(container.querySelector('[data-reply-text]')).toBeNull();
 
     const drawn = await drawnView(container);
-    expect(finish).toHaveReturnedWith(expect.objectContaining({ type: 'root' }));
+    expect(finish).toHaveReturnedWith(expect.any(Array));
+    expect(drawn?.contains(preparedHeading)).toBe(true);
+    expect(container.querySelector('[data-prepared]')).toBeNull();
+    expect(container.querySelector('[data-caret]')).toBeNull();
     const wholeReply = render(<MarkdownSourceView source={source} />).container;
     expect(drawn?.outerHTML).toBe(wholeReply.querySelector('.vesk-md')?.outerHTML);
   });

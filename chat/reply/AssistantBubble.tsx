@@ -1,4 +1,6 @@
+import { useCallback, useState } from 'react';
 import { LogoMark } from '@/kit/LogoMark';
+import { useLaidOut } from '@/kit/useLaidOut';
 import type { ChatMessage } from '@/data/chatRecords';
 import { CopyButton } from './CopyButton';
 import { ReplyMarkdown } from './ReplyMarkdown';
@@ -13,10 +15,20 @@ export function AssistantBubble({ message }: { message: ChatMessage }) {
   const streaming = message.streaming === true;
   const finishedText = !streaming && message.content !== '';
   useReplyPreparation(message.id, message.content, streaming);
+  const [drawnText, setDrawnText] = useState<string | null>(null);
+  const onDrawn = useCallback(() => setDrawnText(message.content), [message.content]);
+  const drawn = message.content === '' || drawnText === message.content;
+  // A reply that ends in view keeps its streamed text, already laid out, until its Markdown is
+  // ready to take its place: showing the text again in between would lay the reply out twice.
+  const [streamedHere, setStreamedHere] = useState(streaming);
+  if (streaming && !streamedHere) setStreamedHere(true);
+  const ending = !streaming && streamedHere && !drawn;
+  const laidOut = useLaidOut(!streaming && drawn);
   return (
     <div
       data-role="assistant"
       data-streaming={streaming ? 'yes' : 'no'}
+      data-laid-out={laidOut ? '' : undefined}
       style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}
     >
       <LogoMark size={32} />
@@ -35,14 +47,26 @@ export function AssistantBubble({ message }: { message: ChatMessage }) {
           Vesk
           {streaming && <StreamingLabel />}
         </div>
-        {streaming && <StreamingBody id={message.id} content={message.content} />}
+        {(streaming || ending) && (
+          <div className={ending ? 'vesk-reply-ending' : undefined}>
+            <StreamingBody id={message.id} content={message.content} />
+          </div>
+        )}
         {/*
           A polite live region that is empty while the reply streams: the chunks are not read out
           one by one, the ended reply (finished, stopped or failed) is, once. A reply that is
           already there when the bubble appears (a restored conversation) is not announced.
         */}
         <div aria-live="polite" dir="auto">
-          {finishedText && <ReplyMarkdown id={message.id} source={message.content} />}
+          {message.content !== '' && (
+            <ReplyMarkdown
+              id={message.id}
+              source={message.content}
+              streaming={streaming}
+              textShown={ending}
+              onDrawn={onDrawn}
+            />
+          )}
         </div>
         {finishedText && (
           <div style={{ marginTop: 8, marginLeft: -8 }}>

@@ -1,18 +1,58 @@
 import type { Root } from 'hast';
-import { memo, useMemo } from 'react';
+import { Fragment, memo, useMemo } from 'react';
 import Markdown from 'react-markdown';
 import { replyComponents } from './replyComponents';
 
 /**
- * A finished reply drawn from the tree its parse made (`replyParsing.ts`). react-markdown is
- * handed the tree in place of parsing an empty text, so that it draws it exactly as it draws a
- * reply it parsed itself: raw HTML as text, unsafe addresses emptied, the reply's components.
+ * One part of a reply's tree, drawn by react-markdown's own steps from the tree in place of
+ * parsing an empty text, so that it comes out exactly as a reply it parsed itself: raw HTML as
+ * text, unsafe addresses emptied, the reply's components. A part is drawn once: a reply that
+ * grows or ends keeps its earlier parts as they are.
  */
-function MarkdownView({ tree }: { tree: Root }) {
-  const rehypePlugins = useMemo(() => [() => () => tree], [tree]);
+const MarkdownPart = memo(function MarkdownPart({ part }: { part: Root }) {
+  const rehypePlugins = useMemo(() => [() => () => part], [part]);
+  return <Markdown rehypePlugins={rehypePlugins} components={replyComponents} />;
+});
+
+/*
+ * Out of sight, but laid out at the reply's own width: a streaming reply's closed blocks are
+ * drawn here, so that when it ends the page lays out and draws only its last blocks, not the
+ * whole reply. While the reply streams the view is also hidden, which keeps it from the keyboard
+ * and search (a hidden element cannot be focused or found); hiding restyles every element of it
+ * when it is lifted, so it is lifted as soon as the stream ends, while the last blocks are still
+ * being parsed, and the view stays clipped and hidden from assistive technology until they come.
+ */
+const PREPARED_STYLE = { height: 0, overflow: 'hidden', visibility: 'hidden' } as const;
+const ENDING_STYLE = { height: 0, overflow: 'hidden' } as const;
+
+/** Where a reply's view stands: drawn ahead while it streams, waiting for its last blocks, shown. */
+export type MarkdownViewState = 'prepared' | 'ending' | 'shown';
+
+/**
+ * A reply drawn from the parts of the tree its parse made (`replyParsing.ts`), each a run of its
+ * top-level blocks, one line break apart as in a tree parsed whole.
+ */
+function MarkdownView({
+  parts,
+  state = 'shown',
+}: {
+  parts: readonly Root[];
+  state?: MarkdownViewState;
+}) {
   return (
-    <div className="vesk-md">
-      <Markdown rehypePlugins={rehypePlugins} components={replyComponents} />
+    <div
+      data-prepared={state === 'shown' ? undefined : ''}
+      aria-hidden={state === 'shown' ? undefined : true}
+      style={state === 'prepared' ? PREPARED_STYLE : state === 'ending' ? ENDING_STYLE : undefined}
+    >
+      <div className="vesk-md">
+        {parts.map((part, index) => (
+          <Fragment key={index}>
+            {index > 0 && '\n'}
+            <MarkdownPart part={part} />
+          </Fragment>
+        ))}
+      </div>
     </div>
   );
 }

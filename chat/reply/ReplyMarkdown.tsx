@@ -1,5 +1,13 @@
 import type { Root } from 'hast';
-import { Component, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { replyParser } from './replyParser';
 
 const loadMarkdownView = () => import('./MarkdownView');
@@ -40,41 +48,82 @@ class RenderFailureBoundary extends Component<BoundaryProps, { failed: boolean }
   }
 }
 
-/**
- * A finished reply as Markdown, parsed in the reply worker; its plain text shows until the tree
- * comes, and stays when the reply is too long or too costly to parse, or cannot be parsed.
- */
-export function ReplyMarkdown({ id, source }: { id: string; source: string }) {
-  const [parsed, setParsed] = useState<{ source: string; tree: Root | null } | null>(null);
+const subscribe = (listener: () => void) => replyParser().subscribe(listener);
+const NONE: readonly Root[] = [];
 
-  useEffect(() => {
+/**
+ * A reply as Markdown, parsed in the reply worker. While it streams, the closed blocks the
+ * worker sends are drawn out of sight, so that its end leaves only the last blocks to draw; once
+ * finished, its plain text shows until the rest of the tree comes, and stays when the reply is
+ * too long or too costly to parse, or cannot be parsed. `textShown`: the bubble still shows the
+ * streamed text meanwhile, so the plain text is left out. `onDrawn` is told, before the browser
+ * paints, when the reply shows as it will stay.
+ */
+export function ReplyMarkdown({
+  id,
+  source,
+  streaming = false,
+  textShown = false,
+  onDrawn,
+}: {
+  id: string;
+  source: string;
+  streaming?: boolean;
+  textShown?: boolean;
+  onDrawn?: () => void;
+}) {
+  const [parsed, setParsed] = useState<{ source: string; parts: Root[] | null } | null>(null);
+  const prepared = useSyncExternalStore(
+    subscribe,
+    () => replyParser().preparedParts(id),
+    () => NONE,
+  );
+
+  // Asked for before the ended reply is painted, so that the worker parses while the page paints.
+  useLayoutEffect(() => {
+    if (streaming) return undefined;
     let live = true;
     void loadMarkdownView().catch(() => undefined);
     replyParser()
       .finish(id, source)
       .then(
-        (tree) => {
-          if (live) setParsed({ source, tree });
+        (parts) => {
+          if (live) setParsed({ source, parts });
         },
         (error: unknown) => {
           if (!live) return;
           console.warn('Reply rendering failed:', error);
-          setParsed({ source, tree: null });
+          setParsed({ source, parts: null });
         },
       );
     return () => {
       live = false;
       replyParser().forget(id);
     };
-  }, [id, source]);
+  }, [id, source, streaming]);
 
-  const plain = <PlainReply source={source} />;
-  if (parsed?.source !== source || !parsed.tree) return plain;
+  const settled = !streaming && parsed?.source === source;
+  // Before the paint, so that the bubble takes its streamed text away in the same frame.
+  useLayoutEffect(() => {
+    if (settled) onDrawn?.();
+  }, [settled, onDrawn]);
+
+  if (streaming && prepared.length === 0) return null;
+  const plain = streaming || textShown ? null : <PlainReply source={source} />;
+  const shown = settled ? (parsed?.parts ?? null) : null;
+  if (!streaming && !shown && (settled || prepared.length === 0)) return plain;
+  // The same elements in both states, so that the blocks drawn while the reply streamed stay.
   return (
-    <RenderFailureBoundary fallback={plain}>
-      <Suspense fallback={plain}>
-        <MarkdownView tree={parsed.tree} />
-      </Suspense>
-    </RenderFailureBoundary>
+    <>
+      {!shown && plain}
+      <RenderFailureBoundary fallback={plain}>
+        <Suspense fallback={plain}>
+          <MarkdownView
+            parts={shown ?? prepared}
+            state={shown ? 'shown' : streaming ? 'prepared' : 'ending'}
+          />
+        </Suspense>
+      </RenderFailureBoundary>
+    </>
   );
 }

@@ -45,7 +45,7 @@ describe('ReplyParser', () => {
     port.sent.splice(0, 1);
     vi.advanceTimersByTime(900);
     port.answerNext();
-    expect((await next).children).toEqual([
+    expect((await next)[0].children).toEqual([
       expect.objectContaining({
         tagName: 'p',
         children: [expect.objectContaining({ tagName: 'em' })],
@@ -81,9 +81,28 @@ describe('ReplyParser', () => {
     port.answerNext();
     expect(port.sent).toEqual([{ kind: 'update', id: 'r', text: text.slice(0, 7000) }]);
     port.answerNext();
-    const tree = parser.finish('r', text);
+    // The closed blocks came while the reply streamed; the end brings the rest.
+    expect(parser.preparedParts('r').length).toBeGreaterThan(0);
+    const parts = parser.finish('r', text);
     port.answerNext();
-    expect((await tree).children.filter((node) => node.type === 'element')).toHaveLength(30);
+    const drawn = (await parts).slice(0, -1);
+    expect(drawn).toEqual(parser.preparedParts('r'));
+    const blocks = (await parts).flatMap((part) => part.children);
+    expect(blocks.filter((node) => node.type === 'element')).toHaveLength(30);
+  });
+
+  it('warms the worker once per page with a small reply, which it parses and highlights', async () => {
+    const port = manualPort();
+    const parser = new ReplyParser(port.open);
+    const warmed = parser.warmUp();
+    expect(parser.warmUp()).toBeNull();
+    port.answerNext();
+    const html = JSON.stringify(await warmed);
+    for (const tagName of ['h1', 'table', 'blockquote', 'ol', 'section']) {
+      expect(html).toContain(`"tagName":"${tagName}"`);
+    }
+    expect(html).toContain('hljs-string');
+    expect(port.counts()).toEqual({ opened: 1, closed: 0 });
   });
 
   it('drops the waiting requests of a reply that is gone, and the worker forgets it', async () => {

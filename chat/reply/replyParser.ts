@@ -66,9 +66,20 @@ export class ReplyNotParsed extends Error {
 
 interface Job {
   request: ReplyRequest;
-  resolve?: (tree: Root) => void;
+  resolve?: (parts: Root[]) => void;
   reject?: (error: Error) => void;
 }
+
+/** The parts of a streaming reply's tree the worker has sent so far, and their blocks. */
+interface HeldParts {
+  parts: Root[];
+  blocks: number;
+}
+
+/** How many top-level blocks a part holds: they come one line break apart. */
+const blocksIn = (part: Root) => Math.ceil(part.children.length / 2);
+
+const NO_PARTS: readonly Root[] = Object.freeze([]);
 
 /**
  * Sends replies to be parsed, one request at a time, each under the deadline. A request past it
@@ -83,6 +94,10 @@ export class ReplyParser {
   private readonly prepared = new Set<string>();
   /** Replies whose parse ran past the deadline. */
   private readonly refused = new Set<string>();
+  /** The parts of the streaming replies' trees, closed blocks only, as the worker sends them. */
+  private readonly held = new Map<string, HeldParts>();
+  private readonly listeners = new Set<() => void>();
+  private warmed = false;
 
   constructor(
     private readonly openPort: OpenReplyPort = typeof Worker === 'function'
@@ -104,9 +119,41 @@ export class ReplyParser {
     this.enqueue({ request: { kind: 'update', id, text } });
   }
 
-  /** The tree of a finished reply; rejects when it is too long, too costly or cannot be parsed. */
-  finish(id: string, text: string): Promise<Root> {
+  /**
+   * The closed blocks of a streaming reply parsed so far, as parts of its tree; the same array
+   * until more come.
+   */
+  preparedParts(id: string): readonly Root[] {
+    return this.held.get(id)?.parts ?? NO_PARTS;
+  }
+
+  /** Calls `listener` whenever a reply's prepared parts change; gives the call that stops it. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Starts the worker and has it parse a small reply, whose tree it gives, once per page: the
+   * first reply then finds the parser's and the highlighter's code compiled and run. Null when
+   * a reply has already been sent to be parsed (a restored conversation warms it itself, and a
+   * long restored reply parses more slowly after the small one, closer to its deadline).
+   */
+  warmUp(): Promise<Root[]> | null {
+    if (this.warmed || this.port || this.queue.length > 0) return null;
+    this.warmed = true;
+    return new Promise((resolve, reject) =>
+      this.enqueue({ request: { kind: 'warm', id: '' }, resolve, reject }),
+    );
+  }
+
+  /**
+   * The tree of a finished reply, in parts: those sent while it streamed, then the rest. Rejects
+   * when the reply is too long, too costly or cannot be parsed.
+   */
+  finish(id: string, text: string): Promise<Root[]> {
     this.dropWaiting(id);
+    if (text.length > MAX_MARKDOWN_CHARS || this.refused.has(id)) this.setHeld(id, null);
     if (text.length > MAX_MARKDOWN_CHARS) {
       return Promise.reject(
         new ReplyNotParsed(`The reply is longer than ${MAX_MARKDOWN_CHARS} characters`),
@@ -124,7 +171,37 @@ export class ReplyParser {
   /** The reply is gone: its waiting requests are dropped, and what the worker holds for it. */
   forget(id: string): void {
     this.dropWaiting(id);
+    this.setHeld(id, null);
     if (this.prepared.delete(id)) this.enqueue({ request: { kind: 'forget', id } });
+  }
+
+  private setHeld(id: string, held: HeldParts | null): void {
+    if (!held && !this.held.has(id)) return;
+    if (held) this.held.set(id, held);
+    else this.held.delete(id);
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Keeps the closed blocks an answer to "update" brings; a worker started again sends from 0. */
+  private holdPart(id: string, from: number, part: Root): void {
+    const held = from === 0 ? undefined : this.held.get(id);
+    if (from !== (held?.blocks ?? 0)) {
+      this.setHeld(id, null);
+      return;
+    }
+    const parts = held ? [...held.parts, part] : [part];
+    this.setHeld(id, { parts, blocks: (held?.blocks ?? 0) + blocksIn(part) });
+  }
+
+  /**
+   * The finished reply's parts: the `from` blocks held for it, then `part`. The held ones stay
+   * until the reply is forgotten, so that what was drawn of them stays drawn until it is shown.
+   */
+  private finishedParts(id: string, from: number, part: Root): Root[] {
+    const held = this.held.get(id);
+    if (from === 0) return [part];
+    if (held?.blocks !== from) throw new ReplyNotParsed("The reply's parts came out of order");
+    return [...held.parts, part];
   }
 
   private dropWaiting(id: string): void {
@@ -169,10 +246,20 @@ export class ReplyParser {
       return;
     clearTimeout(running.timer);
     this.running = null;
+    const { kind, id, part, from = 0 } = answer;
     if (answer.error !== undefined) {
+      if (kind === 'update') this.setHeld(id, null);
       running.job.reject?.(new ReplyNotParsed(`The reply could not be parsed: ${answer.error}`));
-    } else if (answer.tree) {
-      running.job.resolve?.(answer.tree);
+    } else if (part && kind === 'update') {
+      this.holdPart(id, from, part);
+    } else if (part && kind === 'finish') {
+      try {
+        running.job.resolve?.(this.finishedParts(id, from, part));
+      } catch (error) {
+        running.job.reject?.(error as Error);
+      }
+    } else if (part) {
+      running.job.resolve?.([part]);
     }
     this.next();
   }
@@ -191,6 +278,7 @@ export class ReplyParser {
     this.port?.close();
     this.port = null;
     this.prepared.clear();
+    for (const id of [...this.held.keys()]) this.setHeld(id, null);
     running?.job.reject?.(error);
     this.next();
   }

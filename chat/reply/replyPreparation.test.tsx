@@ -9,7 +9,11 @@ import { parseReply } from './replyParsing';
 import { ReplyPreparation } from './replyPreparation';
 
 const whole = (source: string) => renderToStaticMarkup(<MarkdownSourceView source={source} />);
-const drawn = (tree: Root) => renderToStaticMarkup(<MarkdownView tree={tree} />);
+// The view without the wrapper that keeps a prepared reply out of sight.
+const drawn = (tree: Root) =>
+  renderToStaticMarkup(<MarkdownView parts={[tree]} />)
+    .replace(/<div>(?=<div class="vesk-md">)/, '')
+    .replace(/<\/div>$/, '');
 
 /**
  * Streams `source` into a preparation in chunks of `chunkChars`, parsing after the chunks

@@ -45,26 +45,37 @@ export class ReplyPreparation {
   private parsedTo = 0;
   private window = WINDOW_CHARS;
   private state: 'open' | 'stalled' | 'whole' | 'finished' = 'open';
-  private result: { source: string; tree: Root | null } | null = null;
+  private result: { source: string; blocks: RootContent[] | null } | null = null;
 
   /** The reply as it stands; called as it streams. */
   update(text: string): void {
     if (this.state === 'open') this.text = text;
   }
 
+  /** The closed blocks parsed so far, in order; later parses only add to them. */
+  keptBlocks(): readonly RootContent[] {
+    return this.blocks;
+  }
+
   /**
-   * The tree of the reply for its final text, or null when it must be parsed whole. Ends the
-   * preparation; the same text gives the same tree again.
+   * The top-level blocks of the reply for its final text, the kept ones first, or null when it
+   * must be parsed whole. Ends the preparation; the same text gives the same blocks again.
    */
-  finish(source: string): Root | null {
-    if (this.result?.source === source) return this.result.tree;
+  finishBlocks(source: string): RootContent[] | null {
+    if (this.result?.source === source) return this.result.blocks;
     const usable =
       this.state !== 'whole' && this.blocks.length > 0 && source.startsWith(this.preparedText);
     this.state = 'finished';
     const tail = usable ? this.parseAfterKept(source, source.length) : null;
-    const tree = tail ? joinedBlocks([...this.blocks, ...tail.blocks]) : null;
-    this.result = { source, tree };
-    return tree;
+    const blocks = tail ? [...this.blocks, ...tail.blocks] : null;
+    this.result = { source, blocks };
+    return blocks;
+  }
+
+  /** The tree of the reply for its final text, or null when it must be parsed whole. */
+  finish(source: string): Root | null {
+    const blocks = this.finishBlocks(source);
+    return blocks && joinedBlocks(blocks);
   }
 
   /** Whether enough has come since the last parse for it to find another closed block. */

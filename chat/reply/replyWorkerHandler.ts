@@ -1,7 +1,8 @@
-import type { Nodes } from 'hast';
-import { parseReply } from './replyParsing';
+import type { Nodes, Root, RootContent } from 'hast';
+import { joinedBlocks, parseReply } from './replyParsing';
 import { ReplyPreparation } from './replyPreparation';
 import type { ReplyAnswer, ReplyRequest } from './replyWorkerProtocol';
+import { WARM_UP_REPLY } from './warmUpReply';
 
 /**
  * The deepest tree sent to the page. Ordinary replies nest a few dozen elements deep at most; a
@@ -20,31 +21,57 @@ function readyForPage(node: Nodes, depth = 0): void {
   if ('children' in node) for (const child of node.children) readyForPage(child, depth + 1);
 }
 
+/** Top-level blocks as one part of a reply's tree, readied for the page. */
+function partOf(blocks: readonly RootContent[]): Root {
+  const part = joinedBlocks([...blocks]);
+  readyForPage(part);
+  return part;
+}
+
+interface Prepared {
+  preparation: ReplyPreparation;
+  /** Blocks already sent to the page. */
+  sent: number;
+}
+
 /**
- * The reply worker's work, one request at a time: the preparations of streaming replies, and
- * the finished trees. A failure (a reply too deep for the parser's stack among them) is answered
- * as an error, and the reply's preparation is dropped.
+ * The reply worker's work, one request at a time: the preparations of streaming replies, whose
+ * closed blocks go to the page as they are parsed, and the finished replies. A failure (a reply
+ * too deep for the parser's stack among them) is answered as an error, and the reply's
+ * preparation is dropped.
  */
 export function replyWorkerHandler(): (request: ReplyRequest) => ReplyAnswer {
-  const preparations = new Map<string, ReplyPreparation>();
+  const preparations = new Map<string, Prepared>();
   return (request) => {
     const { kind, id } = request;
     try {
       if (kind === 'forget') {
         preparations.delete(id);
+      } else if (kind === 'warm') {
+        return { kind, id, part: partOf(parseReply(WARM_UP_REPLY).children) };
       } else if (kind === 'update') {
-        let preparation = preparations.get(id);
-        if (!preparation) {
-          preparation = new ReplyPreparation();
-          preparations.set(id, preparation);
+        let prepared = preparations.get(id);
+        if (!prepared) {
+          prepared = { preparation: new ReplyPreparation(), sent: 0 };
+          preparations.set(id, prepared);
         }
-        preparation.update(request.text);
-        preparation.catchUp();
+        prepared.preparation.update(request.text);
+        prepared.preparation.catchUp();
+        const kept = prepared.preparation.keptBlocks();
+        const from = prepared.sent;
+        if (kept.length === from) return { kind, id };
+        prepared.sent = kept.length;
+        return { kind, id, from, part: partOf(kept.slice(from)) };
       } else {
-        const tree = preparations.get(id)?.finish(request.text) ?? parseReply(request.text);
+        const prepared = preparations.get(id);
         preparations.delete(id);
+        const blocks = prepared?.preparation.finishBlocks(request.text);
+        if (prepared && blocks) {
+          return { kind, id, from: prepared.sent, part: partOf(blocks.slice(prepared.sent)) };
+        }
+        const tree = parseReply(request.text);
         readyForPage(tree);
-        return { kind, id, tree };
+        return { kind, id, from: 0, part: tree };
       }
       return { kind, id };
     } catch (error) {

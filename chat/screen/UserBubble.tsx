@@ -1,11 +1,14 @@
 import { AttachmentChip } from '@/chat/attachments/AttachmentChip';
 import type { ChatMessage } from '@/data/chatRecords';
+import { useLaidOut } from '@/kit/useLaidOut';
 
 /** A prompt of the user, right-aligned: its attachment chips, then its text as typed. */
 export function UserBubble({ message }: { message: ChatMessage }) {
+  const laidOut = useLaidOut(true);
   return (
     <div
       data-role="user"
+      data-laid-out={laidOut ? '' : undefined}
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 8 }}
     >
       {message.attachments && message.attachments.length > 0 && (
