@@ -283,6 +283,34 @@ test.describe('the message area', () => {
     // Only the reply's text is in the region: not the copy button, not the name line.
     await expect(lastReply(page).locator('[aria-live="polite"] button')).toHaveCount(0);
   });
+
+  test('the blocks drawn ahead of a streaming reply stay out of the keyboard’s reach', async ({
+    page,
+    stack,
+  }) => {
+    await stack.setResponder({
+      // Enough text after the link's paragraph for the page to draw that paragraph ahead.
+      chunks: [
+        `See [the guide](https://example.com/guide).\n\n${'More text. '.repeat(300)}\n\nNext`,
+        ' part',
+      ],
+      delayMs: 20000,
+    });
+    await page.goto('/chat/');
+    await composer(page).fill('Tell me');
+    await composer(page).press('Enter');
+    const link = lastReply(page).locator('[data-prepared] a');
+    await expect(link).toBeAttached({ timeout: 10_000 });
+    await link.evaluate((element: HTMLElement) => element.focus());
+    await expect(link).not.toBeFocused();
+    for (let step = 0; step < 12; step += 1) {
+      await page.keyboard.press('Tab');
+      const inPrepared = await page.evaluate(
+        () => document.activeElement?.closest('[data-prepared]') != null,
+      );
+      expect(inPrepared).toBe(false);
+    }
+  });
 });
 
 /** Icon-only controls on the page, each with the accessible name it carries. */

@@ -52,9 +52,11 @@ export function installStreamProbe(): void {
     const check = () => {
       const bubbles = document.querySelectorAll('[data-role="assistant"]');
       const last = bubbles[bubbles.length - 1];
-      // A Markdown view the page keeps hidden (drawn ahead, out of sight) is not shown yet.
-      const shown = Array.from(last?.querySelectorAll('.vesk-md') ?? []).some((view) =>
-        view.checkVisibility({ visibilityProperty: true }),
+      // A Markdown view the page keeps out of sight (drawn ahead while the reply streams, or
+      // clipped while its last blocks are parsed) is not shown yet.
+      const shown = Array.from(last?.querySelectorAll('.vesk-md') ?? []).some(
+        (view) =>
+          !view.closest('[data-prepared]') && view.checkVisibility({ visibilityProperty: true }),
       );
       if (last?.getAttribute('data-streaming') === 'no' && shown) {
         const channel = new MessageChannel();

@@ -15,15 +15,14 @@ const MarkdownPart = memo(function MarkdownPart({ part }: { part: Root }) {
 });
 
 /*
- * Out of sight, but laid out at the reply's own width: a streaming reply's closed blocks are
- * drawn here, so that when it ends the page lays out and draws only its last blocks, not the
- * whole reply. While the reply streams the view is also hidden, which keeps it from the keyboard
- * and search (a hidden element cannot be focused or found); hiding restyles every element of it
- * when it is lifted, so it is lifted as soon as the stream ends, while the last blocks are still
- * being parsed, and the view stays clipped and hidden from assistive technology until they come.
+ * Out of sight, but laid out and styled at the reply's own width: a streaming reply's closed
+ * blocks are drawn here, so that when it ends the page lays out and draws only its last blocks,
+ * not the whole reply. The view is clipped to no height rather than hidden, so that showing it
+ * restyles only this element, not every element of the reply; while the reply streams it is
+ * inert, which keeps its links and buttons from the keyboard and its text from search, and it
+ * stays hidden from assistive technology until its last blocks come.
  */
-const PREPARED_STYLE = { height: 0, overflow: 'hidden', visibility: 'hidden' } as const;
-const ENDING_STYLE = { height: 0, overflow: 'hidden' } as const;
+const CLIPPED_STYLE = { height: 0, overflow: 'hidden' } as const;
 
 /** Where a reply's view stands: drawn ahead while it streams, waiting for its last blocks, shown. */
 export type MarkdownViewState = 'prepared' | 'ending' | 'shown';
@@ -43,7 +42,8 @@ function MarkdownView({
     <div
       data-prepared={state === 'shown' ? undefined : ''}
       aria-hidden={state === 'shown' ? undefined : true}
-      style={state === 'prepared' ? PREPARED_STYLE : state === 'ending' ? ENDING_STYLE : undefined}
+      inert={state === 'prepared' ? true : undefined}
+      style={state === 'shown' ? undefined : CLIPPED_STYLE}
     >
       <div className="vesk-md">
         {parts.map((part, index) => (
