@@ -24,6 +24,7 @@ import { parseArgs } from 'node:util';
 import { ESM_REQUIRE_BANNER, SERVICE_NODE_TARGET } from '../../build/serviceBundle';
 import { node22Binary } from '../../release/capacitorCli';
 import { CHAT_MODEL } from '../../wire/assistantWire';
+import { ask, runLoad } from './loadGenerators';
 
 const { values } = parseArgs({
   options: {
@@ -91,19 +92,6 @@ function spawn(file: string, args: string[]): ChildProcess {
   return child;
 }
 
-/** Sends `message` (if any) and waits for the child's next message. */
-function ask<T>(child: ChildProcess, message?: unknown): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const onExit = (code: number | null) => reject(new Error(`a bench process exited (${code})`));
-    child.once('exit', onExit);
-    child.once('message', (answer) => {
-      child.off('exit', onExit);
-      resolve(answer as T);
-    });
-    if (message !== undefined) child.send(message as object);
-  });
-}
-
 interface Server {
   child: ChildProcess;
   url: string;
@@ -123,8 +111,6 @@ interface Measured {
   cpuMicrosPerReply: number;
 }
 
-type LoadAnswer = { result?: { firstBytes: number[]; elapsedMs: number }; error?: string };
-
 /** Splits `concurrency` streams over the load generators and merges what they measured. */
 async function measure(
   clients: ChildProcess[],
@@ -133,28 +119,13 @@ async function measure(
   staggerMs: number,
 ): Promise<Measured> {
   await ask(server.child, 'measure');
-  const shares = clients.map(
-    (_, i) => Math.floor(concurrency / clients.length) + (i < concurrency % clients.length ? 1 : 0),
-  );
-  const answers = await Promise.all(
-    clients
-      .filter((_, i) => shares[i] > 0)
-      .map((client, i) =>
-        ask<LoadAnswer>(client, {
-          url: server.url,
-          concurrency: shares[i],
-          rounds,
-          body,
-          staggerMs,
-        }),
-      ),
-  );
-  const failed = answers.find((answer) => answer.error);
-  if (failed) throw new Error(failed.error);
-  const firstBytes = answers.flatMap((answer) => answer.result!.firstBytes).sort((a, b) => a - b);
-  const elapsedMs = Math.max(...answers.map((answer) => answer.result!.elapsedMs));
-  const at = (q: number) =>
-    firstBytes[Math.min(firstBytes.length - 1, Math.floor(q * firstBytes.length))];
+  const { firstBytes, elapsedMs, at } = await runLoad(clients, {
+    url: server.url,
+    concurrency,
+    rounds,
+    body,
+    staggerMs,
+  });
   const { peakRss, cpuMicros } = await ask<{ peakRss: number; cpuMicros: number }>(
     server.child,
     'measure',

@@ -20,6 +20,7 @@ import { parseArgs } from 'node:util';
 import { startBalancer, type Balancer } from '../../dev/balancer';
 import { serviceInstance, type ServiceInstance } from '../../dev/serviceInstance';
 import { CHAT_MODEL } from '../../wire/assistantWire';
+import { ask, runLoad } from './loadGenerators';
 
 const { values } = parseArgs({
   options: {
@@ -52,21 +53,6 @@ interface Measured {
   chunksPerSecond: number;
 }
 
-type LoadAnswer = { result?: { firstBytes: number[]; elapsedMs: number }; error?: string };
-
-/** Sends `message` (if any) and waits for the child's next message. */
-function ask<T>(child: ChildProcess, message?: unknown): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const onExit = (code: number | null) => reject(new Error(`a load generator exited (${code})`));
-    child.once('exit', onExit);
-    child.once('message', (answer) => {
-      child.off('exit', onExit);
-      resolve(answer as T);
-    });
-    if (message !== undefined) child.send(message as object);
-  });
-}
-
 /** Splits `concurrency` streams over the load generators and merges what they measured. */
 async function measure(
   clients: ChildProcess[],
@@ -74,22 +60,13 @@ async function measure(
   concurrency: number,
   staggerMs: number,
 ): Promise<Measured> {
-  const shares = clients.map(
-    (_, i) => Math.floor(concurrency / clients.length) + (i < concurrency % clients.length ? 1 : 0),
-  );
-  const answers = await Promise.all(
-    clients
-      .filter((_, i) => shares[i] > 0)
-      .map((client, i) =>
-        ask<LoadAnswer>(client, { url, concurrency: shares[i], rounds, body, staggerMs }),
-      ),
-  );
-  const failed = answers.find((answer) => answer.error);
-  if (failed) throw new Error(failed.error);
-  const firstBytes = answers.flatMap((answer) => answer.result!.firstBytes).sort((a, b) => a - b);
-  const elapsedMs = Math.max(...answers.map((answer) => answer.result!.elapsedMs));
-  const at = (q: number) =>
-    firstBytes[Math.min(firstBytes.length - 1, Math.floor(q * firstBytes.length))];
+  const { firstBytes, elapsedMs, at } = await runLoad(clients, {
+    url,
+    concurrency,
+    rounds,
+    body,
+    staggerMs,
+  });
   return {
     p50: at(0.5),
     p99: at(0.99),
