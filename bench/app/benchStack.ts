@@ -9,15 +9,30 @@ import {
 
 export const ROOT = path.resolve(import.meta.dirname, '../..');
 
+/**
+ * How far `BENCH_PORT_OFFSET` moves every port of the bench stack, so that two checkouts on one
+ * machine can each run a bench at once.
+ */
+export function benchPortOffset(value = process.env.BENCH_PORT_OFFSET): number {
+  if (value === undefined || value === '') return 0;
+  const offset = Number(value);
+  if (!Number.isInteger(offset) || offset < 0 || offset > 1000) {
+    throw new Error(`BENCH_PORT_OFFSET must be a whole number from 0 to 1000, not "${value}"`);
+  }
+  return offset;
+}
+
+const offset = benchPortOffset();
+
 /** Loopback ports of the bench stack, apart from a person's stack and the test stacks. */
 export const BENCH_PORTS: StackPorts = {
-  service: 4510,
-  auth: 9499,
-  authHub: 4512,
-  authLogging: 4513,
-  firestore: 8480,
-  firestoreEmulator: 8481,
-  sink: 4511,
+  service: 4510 + offset,
+  auth: 9499 + offset,
+  authHub: 4512 + offset,
+  authLogging: 4513 + offset,
+  firestore: 8480 + offset,
+  firestoreEmulator: 8481 + offset,
+  sink: 4511 + offset,
 };
 
 export const BENCH_DIR = path.join(ROOT, '.stack/bench');
