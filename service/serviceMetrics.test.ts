@@ -21,7 +21,7 @@ describe('metrics', () => {
       localChunkCount: 3,
       localChunkDelayMs: 60,
       maxStreamsPerClient: 1,
-      // Six requests, then the rate limit: no refill within the test.
+      // Six requests, then the rate limit: its window does not end within the test.
       rateLimitBurst: 6,
       rateLimitPerMinute: 1,
     });

@@ -68,7 +68,7 @@ export interface ServiceSettings {
   /** How long checking one ID token may take, fetching Google's public keys included. */
   identityTimeoutMs: number;
 
-  /** Token bucket per caller (user id, or a guest's address) over the API routes: refill per minute and bucket size. 0 turns it off. */
+  /** Requests per caller (user id, or a guest's address) over the API routes: the average per minute, and the count of each window of burst ÷ per-minute minutes. 0 turns it off. */
   rateLimitPerMinute: number;
   rateLimitBurst: number;
   /** Replies streaming at once, per client address and in all. */

@@ -296,10 +296,11 @@ async function inputChecks(url: string, until: number): Promise<InputOutcome> {
         { numRuns: propertyRuns },
       )
       .catch(noteProblem);
-  // A pass of the property sends its bodies back to back, out of the burst; passes start no
-  // more often than at half the refill rate, so its client's bucket never runs dry.
-  const refillPerSecond = soakSettings.rateLimitPerMinute! / 60;
-  const propertyIntervalMs = ((2 * propertyRuns) / refillPerSecond) * 1000;
+  // A pass of the property sends its bodies back to back, within the burst; passes start no
+  // more often than every twice the time the average rate takes to allow a pass (3 s, longer
+  // than one window of the limit), so its client is never turned away.
+  const allowedPerSecond = soakSettings.rateLimitPerMinute! / 60;
+  const propertyIntervalMs = ((2 * propertyRuns) / allowedPerSecond) * 1000;
   [outcome.tablePasses, outcome.propertyPasses] = await Promise.all([
     repeatWithin(until, 0, tables),
     repeatWithin(until, propertyIntervalMs, property),
