@@ -7,7 +7,12 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { withContentPolicy } from './contentPolicy';
-import { preloadedFaceFiles, stylesheetsOf, withFontPreloads } from './fontPreloads';
+import {
+  inlineStylesheetsOf,
+  preloadedFaceFiles,
+  stylesheetsOf,
+  withFontPreloads,
+} from './fontPreloads';
 import { buildPolicySettings } from './policySettings';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -47,7 +52,10 @@ export async function finishExport(exportDir: string): Promise<string[]> {
         const linked = await Promise.all(
           stylesheetsOf(html).map(async (href) => ({ href, css: await stylesheet(href) })),
         );
-        html = withFontPreloads(html, preloadedFaceFiles(linked));
+        html = withFontPreloads(
+          html,
+          preloadedFaceFiles([...inlineStylesheetsOf(html), ...linked]),
+        );
       }
       await writeFile(file, withContentPolicy(html, settings, page));
     } catch (error) {
