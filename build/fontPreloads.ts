@@ -1,8 +1,8 @@
 /**
- * Font preloads for an exported page. The face files are named only in the stylesheets, so a
- * browser learns of them after the stylesheets have arrived and the text is laid out; by then the
- * first display has been drawn in the fallback face, and the text moves when the faces arrive.
- * A preload in the head fetches them alongside the stylesheets instead.
+ * Font preloads for an exported page. The face files are named only in the style sheets, so a
+ * browser learns of them once it lays out text that uses them; by then the first display may have
+ * been drawn in the fallback face, and the text moves when the faces arrive. A preload in the head
+ * fetches them with the page's first requests instead.
  */
 
 /**
