@@ -22,7 +22,16 @@ const nextConfig: NextConfig = {
         './node_modules/decode-named-character-reference/index.js',
     },
   },
-  experimental: { agentUpgrade: false },
+  experimental: {
+    agentUpgrade: false,
+    // The style sheet (4 KB of gzip) is written into every page: one request fewer before the
+    // first display, and no style sheet that blocks it.
+    inlineCss: true,
+    // Fewer, larger first-load chunks: a page asks for four scripts instead of six to nine. Over
+    // HTTP/1.1 a browser opens six connections to a host, and each request past them waits for
+    // one and pays the round trip again (docs/performance.md, "Fewer files in the first wave").
+    turbopackChunking: { minChunkSize: 200_000, maxMergeChunkSize: 1_000_000 },
+  },
 };
 
 export default nextConfig;

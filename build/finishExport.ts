@@ -7,13 +7,28 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { withContentPolicy } from './contentPolicy';
-import { preloadedFaceFiles, stylesheetsOf, withFontPreloads } from './fontPreloads';
+import {
+  inlineStylesheetsOf,
+  preloadedFaceFiles,
+  stylesheetsOf,
+  withFontPreloads,
+} from './fontPreloads';
 import { buildPolicySettings } from './policySettings';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
-// The not-found page is set in the system face: nothing to preload.
-const NOT_FOUND_PAGES = new Set(['404.html', '404/index.html', '_not-found/index.html']);
+/**
+ * Pages whose document sets no text in the theme's faces: nothing to preload. The not-found page
+ * is set in the system face; the chat page's document is an empty ground until the session is
+ * known, and its screen asks for the faces when it first sets text in them (the fallback face
+ * shows until they arrive). On a slow network its composer comes that many bytes sooner.
+ */
+const PAGES_WITHOUT_FACES = new Set([
+  '404.html',
+  '404/index.html',
+  '_not-found/index.html',
+  'chat/index.html',
+]);
 
 /** Every page document of an export, as paths relative to it, in a stable order. */
 async function exportPages(exportDir: string): Promise<string[]> {
@@ -43,11 +58,14 @@ export async function finishExport(exportDir: string): Promise<string[]> {
     const file = path.join(exportDir, page);
     let html = await readFile(file, 'utf8');
     try {
-      if (!NOT_FOUND_PAGES.has(page)) {
+      if (!PAGES_WITHOUT_FACES.has(page)) {
         const linked = await Promise.all(
           stylesheetsOf(html).map(async (href) => ({ href, css: await stylesheet(href) })),
         );
-        html = withFontPreloads(html, preloadedFaceFiles(linked));
+        html = withFontPreloads(
+          html,
+          preloadedFaceFiles([...inlineStylesheetsOf(html), ...linked]),
+        );
       }
       await writeFile(file, withContentPolicy(html, settings, page));
     } catch (error) {

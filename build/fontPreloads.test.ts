@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  inlineStylesheetsOf,
   PRELOADED_FACES,
   preloadedFaceFiles,
   stylesheetsOf,
@@ -53,5 +54,22 @@ describe('font preloads', () => {
     expect(() => withFontPreloads('<html><head></head></html>', files)).toThrow(
       'the page links no stylesheet',
     );
+  });
+
+  it('reads the style sheets written into a page and puts the preloads before them', () => {
+    const inlineCss = PRELOADED_FACES.map((face) =>
+      faceRule(face, 'z').replace('../media/', '/_next/static/media/'),
+    ).join('');
+    const inlinePage =
+      '<!DOCTYPE html><html><head><meta charSet="utf-8"/>' +
+      `<style data-precedence="next" data-href="/_next/static/chunks/a.css">${inlineCss}</style>` +
+      '</head><body></body></html>';
+    const sheets = inlineStylesheetsOf(inlinePage);
+    expect(sheets).toEqual([{ href: '/_next/static/chunks/a.css', css: inlineCss }]);
+    const files = preloadedFaceFiles(sheets);
+    expect(files).toEqual(PRELOADED_FACES.map((face) => `/_next/static/media/${face}.z.woff2`));
+    const preloaded = withFontPreloads(inlinePage, files);
+    expect(preloaded.indexOf('<link rel="preload" as="font"')).toBe(inlinePage.indexOf('<style'));
+    expect(withFontPreloads(preloaded, files)).toBe(preloaded);
   });
 });
