@@ -2,7 +2,7 @@
 
 import { useEffect } from 'react';
 import { installLinkRewriting } from '@/shell/linkRewrite';
-import { nativePlatform } from '@/shell/platform';
+import { nativePlatform, runsInNativeShell } from '@/shell/platform';
 import { removeNativeHooks, runNativeHooks, type NativeHooksMount } from '@/shell/nativeHooks';
 import { installServiceRedirect } from '@/shell/serviceRedirect';
 
@@ -12,6 +12,9 @@ installLinkRewriting();
 
 export default function NativeBootstrap() {
   useEffect(() => {
+    // The shell injects its bridge before any page script runs: without it, this is a browser,
+    // where none of the native steps runs, and Capacitor's code is not even loaded.
+    if (!runsInNativeShell()) return undefined;
     const mount: NativeHooksMount = { removed: false, removals: [] };
     void runNativeHooks(
       {

@@ -13,6 +13,17 @@ function whenIdle(step: () => void): () => void {
 }
 
 /**
+ * Runs `step` once the next frame has been shown: a callback asked for in a frame's animation
+ * callbacks runs before the frame after it. Gives the call that cancels it.
+ */
+function afterNextFrame(step: () => void): () => void {
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(step);
+  });
+  return () => cancelAnimationFrame(frame);
+}
+
+/**
  * Readies the finished reply's path while the chat page is idle, one step at a time: starts the
  * reply worker, which parses and highlights a small reply (the first run of that code costs
  * several times a later one), loads the Markdown view's chunk, and draws that small reply once
@@ -23,7 +34,7 @@ function whenIdle(step: () => void): () => void {
 export function useReplyWarmUp(enabled: boolean): void {
   useEffect(() => {
     if (!enabled) return undefined;
-    let cancel = whenIdle(() => {
+    const warmUp = () => {
       const warmed = replyParser().warmUp();
       if (!warmed) return;
       void Promise.all([warmed, import('./MarkdownView')]).then(
@@ -36,6 +47,11 @@ export function useReplyWarmUp(enabled: boolean): void {
         },
         () => undefined,
       );
+    };
+    // Idle time can come before the screen that enabled the warm-up has been shown: its requests
+    // and its code would then delay that first display.
+    let cancel = afterNextFrame(() => {
+      cancel = whenIdle(warmUp);
     });
     return () => cancel();
   }, [enabled]);
