@@ -6,7 +6,12 @@ import { setResponder } from './benchStack';
 import { BENCH_PAGES } from './benchSite';
 import { markdownReply } from '../../testing/fixtures/replyText';
 import { installStreamProbe, type ProbeRecord, type ProbeWindow } from './streamProbe';
-import { mainThreadWork, timelineBreakdown, type TimelineBreakdown } from './traceAnalysis';
+import {
+  mainThreadWork,
+  timelineBreakdown,
+  workerWork,
+  type TimelineBreakdown,
+} from './traceAnalysis';
 
 export type StreamPage =
   | 'vesk'
@@ -50,6 +55,11 @@ export interface StreamRun {
   renderMs: number;
   /** The renderer's steps while streaming, with BENCH_TRACE=detailed. */
   steps?: TimelineBreakdown;
+  /**
+   * With BENCH_TRACE=detailed, from the end of the body to the painted reply: the renderer's
+   * steps, the main thread's and the workers' busy time.
+   */
+  finish?: { steps: TimelineBreakdown; mainThreadMs: number; workerMs: number };
 }
 
 export interface StreamCase {
@@ -183,6 +193,14 @@ export async function runStream(
       snapshotWrites: probe.snapshotWrites,
       renderMs: chat ? probe.painted - probe.streamEnd : 0,
       steps: DETAILED ? timelineBreakdown(trace, 'bench:start', 'bench:stream-end') : undefined,
+      finish:
+        DETAILED && chat
+          ? {
+              steps: timelineBreakdown(trace, 'bench:stream-end', 'bench:painted'),
+              mainThreadMs: mainThreadWork(trace, 'bench:stream-end', 'bench:painted').taskMs,
+              workerMs: workerWork(trace, 'bench:stream-end', 'bench:painted'),
+            }
+          : undefined,
     };
   } finally {
     await context.close();
