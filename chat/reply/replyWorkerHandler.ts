@@ -57,6 +57,8 @@ export function replyWorkerHandler(): (request: ReplyRequest) => ReplyAnswer {
         }
         prepared.preparation.update(request.text);
         prepared.preparation.catchUp();
+        // The stream may end here: its finish then has nothing left to parse.
+        prepared.preparation.parseAhead();
         const kept = prepared.preparation.keptBlocks();
         const from = prepared.sent;
         if (kept.length === from) return { kind, id };
