@@ -1,3 +1,5 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ChatMessage } from '../../data/chatRecords';
 import { CHAT_MODEL } from '../../wire/assistantWire';
@@ -81,6 +83,9 @@ const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing'];
  */
 const DETAILED = process.env.BENCH_TRACE === 'detailed';
 const DETAILED_CATEGORIES = [...TRACE_CATEGORIES, 'devtools.timeline', 'v8'];
+/** BENCH_TRACE_DIR=DIR keeps every run's trace there, to read one event by event. */
+const TRACE_DIR = process.env.BENCH_TRACE_DIR;
+let tracesKept = 0;
 
 async function waitForIdle(page: Page): Promise<void> {
   await page.evaluate(
@@ -173,6 +178,11 @@ export async function runStream(
       { timeout: 120000, polling: 100 },
     );
     const trace = await browser.stopTracing();
+    if (TRACE_DIR) {
+      await mkdir(TRACE_DIR, { recursive: true });
+      const name = `${++tracesKept}-${streamCase.page}-${streamCase.replyChars}-${streamCase.delayMs}ms.json`;
+      await writeFile(join(TRACE_DIR, name), trace);
+    }
     const probe = await page.evaluate(() => {
       const {
         arm: _arm,
