@@ -33,8 +33,13 @@ const MAX_WINDOW_CHARS = 16384;
 /** New text worth another parse: fewer parses read the same open block again less often. */
 const GROWTH_CHARS = 2048;
 
-/** The Markdown of a streaming reply, parsed block by block as it grows. */
+/**
+ * The Markdown of a streaming reply, parsed block by block as it grows. `growthChars`: how much
+ * new text is worth another parse (a parse reads the last kept block and the open one again).
+ */
 export class ReplyPreparation {
+  constructor(private readonly growthChars = GROWTH_CHARS) {}
+
   private text = '';
   private readonly blocks: RootContent[] = [];
   /** The text the blocks were parsed from: always the start of the reply. */
@@ -96,7 +101,7 @@ export class ReplyPreparation {
     const complete = completeLinesEnd(this.text, prepared);
     if (complete - prepared > this.window) return true;
     if (complete <= this.parsedTo) return false;
-    return complete - this.parsedTo >= GROWTH_CHARS;
+    return complete - this.parsedTo >= Math.max(1, this.growthChars);
   }
 
   /** One parse of the text after the blocks kept so far. */
