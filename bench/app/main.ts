@@ -242,6 +242,29 @@ function printSteps(pages: { label: string }[], runs: StreamRun[][]): void {
   );
 }
 
+/** The median of each renderer step from the end of the body to the painted reply (BENCH_TRACE=detailed). */
+function printFinishSteps(rows: { label: string }[], runs: StreamRun[][]): void {
+  console.log(
+    '\nfrom the end of the body to the painted reply (ms; main thread and workers busy, and the' +
+      " renderer's steps on the main thread, which nest and are not to be summed)",
+  );
+  const finishOf = (run: StreamRun) => run.finish!;
+  console.log(
+    table(
+      ['reply', 'main thread', 'workers', 'frames', ...TIMELINE_STEPS],
+      rows.map(({ label }, index) => [
+        label,
+        fixed(median(runs[index].map((run) => finishOf(run).mainThreadMs))),
+        fixed(median(runs[index].map((run) => finishOf(run).workerMs))),
+        fixed(median(runs[index].map((run) => finishOf(run).steps.PrePaint.count)), 0),
+        ...TIMELINE_STEPS.map((step) =>
+          fixed(median(runs[index].map((run) => finishOf(run).steps[step].ms)), 1),
+        ),
+      ]),
+    ),
+  );
+}
+
 async function snapshotSection(browser: Browser, appUrl: string): Promise<void> {
   heading('2. Snapshot cost: share of the streaming phase spent rewriting the snapshot');
   const sizes = [10_000, 100_000, 1_000_000];
@@ -347,6 +370,9 @@ async function renderSection(browser: Browser, appUrl: string): Promise<void> {
       rows.map((row) => [row.label, fixed(row.renderMs), fixed(row.worstMs)]),
     ),
   );
+  if ([...fastRuns, ...pacedRuns].every((caseRuns) => caseRuns.every((run) => run.finish))) {
+    printFinishSteps(rows, [...fastRuns, ...pacedRuns]);
+  }
   const of = (page: StreamPage, kind: 'fast' | 'first' | 'paced') =>
     rows.find(
       ({ item }) =>

@@ -62,6 +62,7 @@ export function installStreamProbe(): void {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           probe.painted = performance.now();
+          performance.mark('bench:painted');
         };
         channel.port2.postMessage(null);
         return;

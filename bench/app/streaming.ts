@@ -1,3 +1,5 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ChatMessage } from '../../data/chatRecords';
 import { CHAT_MODEL } from '../../wire/assistantWire';
@@ -6,7 +8,12 @@ import { setResponder } from './benchStack';
 import { BENCH_PAGES } from './benchSite';
 import { markdownReply } from '../../testing/fixtures/replyText';
 import { installStreamProbe, type ProbeRecord, type ProbeWindow } from './streamProbe';
-import { mainThreadWork, timelineBreakdown, type TimelineBreakdown } from './traceAnalysis';
+import {
+  mainThreadWork,
+  timelineBreakdown,
+  workerWork,
+  type TimelineBreakdown,
+} from './traceAnalysis';
 
 export type StreamPage =
   | 'vesk'
@@ -50,6 +57,11 @@ export interface StreamRun {
   renderMs: number;
   /** The renderer's steps while streaming, with BENCH_TRACE=detailed. */
   steps?: TimelineBreakdown;
+  /**
+   * With BENCH_TRACE=detailed, from the end of the body to the painted reply: the renderer's
+   * steps, the main thread's and the workers' busy time.
+   */
+  finish?: { steps: TimelineBreakdown; mainThreadMs: number; workerMs: number };
 }
 
 export interface StreamCase {
@@ -71,6 +83,9 @@ const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing'];
  */
 const DETAILED = process.env.BENCH_TRACE === 'detailed';
 const DETAILED_CATEGORIES = [...TRACE_CATEGORIES, 'devtools.timeline', 'v8'];
+/** BENCH_TRACE_DIR=DIR keeps every run's trace there, to read one event by event. */
+const TRACE_DIR = process.env.BENCH_TRACE_DIR;
+let tracesKept = 0;
 
 async function waitForIdle(page: Page): Promise<void> {
   await page.evaluate(
@@ -163,6 +178,11 @@ export async function runStream(
       { timeout: 120000, polling: 100 },
     );
     const trace = await browser.stopTracing();
+    if (TRACE_DIR) {
+      await mkdir(TRACE_DIR, { recursive: true });
+      const name = `${++tracesKept}-${streamCase.page}-${streamCase.replyChars}-${streamCase.delayMs}ms.json`;
+      await writeFile(join(TRACE_DIR, name), trace);
+    }
     const probe = await page.evaluate(() => {
       const {
         arm: _arm,
@@ -183,6 +203,14 @@ export async function runStream(
       snapshotWrites: probe.snapshotWrites,
       renderMs: chat ? probe.painted - probe.streamEnd : 0,
       steps: DETAILED ? timelineBreakdown(trace, 'bench:start', 'bench:stream-end') : undefined,
+      finish:
+        DETAILED && chat
+          ? {
+              steps: timelineBreakdown(trace, 'bench:stream-end', 'bench:painted'),
+              mainThreadMs: mainThreadWork(trace, 'bench:stream-end', 'bench:painted').taskMs,
+              workerMs: workerWork(trace, 'bench:stream-end', 'bench:painted'),
+            }
+          : undefined,
     };
   } finally {
     await context.close();

@@ -1,4 +1,4 @@
-import { mainThreadWork, timelineBreakdown } from './traceAnalysis';
+import { mainThreadWork, timelineBreakdown, workerWork } from './traceAnalysis';
 
 const THREAD = { pid: 1, tid: 7 };
 
@@ -83,5 +83,40 @@ describe('the renderer steps between two marks', () => {
     expect(steps.UpdateLayoutTree).toEqual({ ms: 0.8, count: 2 });
     expect(steps.PrePaint).toEqual({ ms: 0.3, count: 2 });
     expect(steps.Layout).toEqual({ ms: 0, count: 0 });
+  });
+});
+
+describe("the workers' busy time between two marks", () => {
+  it('counts the threads named as workers, once where slices overlap, cut at the marks', () => {
+    const named = (tid: number, name: string) => ({
+      name: 'thread_name',
+      ph: 'M',
+      pid: THREAD.pid,
+      tid,
+      ts: 0,
+      args: { name },
+    });
+    const events = JSON.parse(
+      trace([
+        { name: 'bench:stream-end', ts: 10_000 },
+        task(5_000, 10_000, 21), // 5 ms inside the window
+        task(20_000, 4_000, 21),
+        task(22_000, 4_000, 21), // overlaps the one before: 2 ms more
+        task(30_000, 8_000, 9), // a thread that is not a worker
+        task(36_000, 10_000, 22), // ends after the window: 4 ms inside
+        { name: 'bench:painted', ts: 40_000 },
+      ]).toString('utf8'),
+    ) as { traceEvents: object[] };
+    events.traceEvents.push(
+      named(21, 'DedicatedWorker thread'),
+      named(22, 'DedicatedWorker thread'),
+      named(9, 'Compositor'),
+    );
+    const busy = workerWork(
+      Buffer.from(JSON.stringify(events)),
+      'bench:stream-end',
+      'bench:painted',
+    );
+    expect(busy).toBeCloseTo(5 + 6 + 4);
   });
 });

@@ -7,6 +7,7 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
+  args?: { name?: string };
 }
 
 export interface MainThreadWork {
@@ -133,4 +134,49 @@ export function timelineBreakdown(
   }
   for (const step of Object.values(breakdown)) step.ms /= 1000;
   return breakdown;
+}
+
+/**
+ * The busy time of the page's workers between two marks the page made: the union of the tasks
+ * and microtask checkpoints on every thread of the page's process that the trace names as a
+ * dedicated worker, cut at the marks.
+ */
+export function workerWork(trace: Buffer, startMark: string, endMark: string): number {
+  const all = events(trace);
+  const start = all.find((event) => event.name === startMark);
+  const end = all.find((event) => event.name === endMark);
+  if (!start || !end) throw new Error(`the trace lacks the marks ${startMark} and ${endMark}`);
+  const workers = new Set(
+    all
+      .filter(
+        (event) =>
+          event.ph === 'M' &&
+          event.name === 'thread_name' &&
+          event.pid === start.pid &&
+          /Worker/.test(event.args?.name ?? ''),
+      )
+      .map((event) => event.tid),
+  );
+  let busyUs = 0;
+  for (const tid of workers) {
+    const slices = all
+      .filter(
+        (event) =>
+          TOP_LEVEL.has(event.name) &&
+          event.ph === 'X' &&
+          event.pid === start.pid &&
+          event.tid === tid &&
+          event.dur !== undefined,
+      )
+      .map((event) => ({ from: event.ts, to: event.ts + (event.dur ?? 0) }))
+      .sort((a, b) => a.from - b.from);
+    let covered = -Infinity;
+    for (const slice of slices) {
+      const from = Math.max(slice.from, start.ts, covered);
+      const to = Math.min(slice.to, end.ts);
+      if (to > from) busyUs += to - from;
+      covered = Math.max(covered, slice.to);
+    }
+  }
+  return busyUs / 1000;
 }

@@ -47,11 +47,6 @@ export function AssistantBubble({ message }: { message: ChatMessage }) {
           Vesk
           {streaming && <StreamingLabel />}
         </div>
-        {(streaming || ending) && (
-          <div className={ending ? 'vesk-reply-ending' : undefined}>
-            <StreamingBody id={message.id} content={message.content} />
-          </div>
-        )}
         {/*
           A polite live region that is empty while the reply streams: the chunks are not read out
           one by one, the ended reply (finished, stopped or failed) is, once. A reply that is
@@ -68,6 +63,16 @@ export function AssistantBubble({ message }: { message: ChatMessage }) {
             />
           )}
         </div>
+        {/*
+          After the Markdown view, which has no height until it is shown: the view drawn ahead
+          then stays where it is while the text grows and when the text gives way to it, so
+          neither moves the view's elements.
+        */}
+        {(streaming || ending) && (
+          <div className={ending ? 'vesk-reply-ending' : undefined}>
+            <StreamingBody id={message.id} content={message.content} />
+          </div>
+        )}
         {finishedText && (
           <div style={{ marginTop: 8, marginLeft: -8 }}>
             <CopyButton

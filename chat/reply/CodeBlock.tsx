@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { CopyButton } from './CopyButton';
+import { DrawnAheadContext } from './drawnAhead';
 import { plainTextOf } from './plainTextOf';
 import { useCopyFeedback } from './useCopyFeedback';
 
@@ -11,6 +12,7 @@ export function codeBlockText(content: ReactNode): string {
 /** A preformatted block of a reply, with a button that copies its plain text. */
 export function CodeBlock({ children }: { children: ReactNode }) {
   const { copied, copy } = useCopyFeedback('Code copy failed:');
+  const ahead = useContext(DrawnAheadContext);
   return (
     // Code reads left to right inside a reply of either direction.
     <div className="vesk-code-block" dir="ltr">
@@ -18,10 +20,13 @@ export function CodeBlock({ children }: { children: ReactNode }) {
         <CopyButton
           copied={copied}
           label="Copy code"
+          disabled={ahead}
           onCopy={() => void copy(codeBlockText(children))}
         />
       </div>
-      <pre className="no-scrollbar">{children}</pre>
+      <pre className="no-scrollbar" tabIndex={ahead ? -1 : undefined}>
+        {children}
+      </pre>
     </div>
   );
 }

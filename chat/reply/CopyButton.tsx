@@ -5,10 +5,12 @@ export interface CopyButtonProps {
   /** Tooltip and accessible name before a copy. */
   label: string;
   onCopy: () => void;
+  /** Out of the keyboard's reach, as on a reply drawn ahead out of sight. */
+  disabled?: boolean;
 }
 
 /** The small "copy" / "copied" button under replies and on code blocks. */
-export function CopyButton({ copied, label, onCopy }: CopyButtonProps) {
+export function CopyButton({ copied, label, onCopy, disabled }: CopyButtonProps) {
   const tooltip = copied ? 'Copied' : label;
   return (
     <button
@@ -17,6 +19,7 @@ export function CopyButton({ copied, label, onCopy }: CopyButtonProps) {
       title={tooltip}
       aria-label={tooltip}
       data-copied={copied}
+      disabled={disabled}
       onClick={onCopy}
     >
       <Icon name={copied ? 'check' : 'copy'} size={12} />

@@ -1,6 +1,7 @@
 import type { Root } from 'hast';
 import { Fragment, memo, useMemo } from 'react';
 import Markdown from 'react-markdown';
+import { DrawnAheadContext } from './drawnAhead';
 import { replyComponents } from './replyComponents';
 
 /**
@@ -17,10 +18,10 @@ const MarkdownPart = memo(function MarkdownPart({ part }: { part: Root }) {
 /*
  * Out of sight, but laid out and styled at the reply's own width: a streaming reply's closed
  * blocks are drawn here, so that when it ends the page lays out and draws only its last blocks,
- * not the whole reply. The view is clipped to no height rather than hidden, so that showing it
- * restyles only this element, not every element of the reply; while the reply streams it is
- * inert, which keeps its links and buttons from the keyboard and its text from search, and it
- * stays hidden from assistive technology until its last blocks come.
+ * not the whole reply. The view is clipped to no height rather than hidden, and its links,
+ * buttons and scrolling blocks take no focus until it is shown (`DrawnAheadContext`) rather than
+ * being inert, so that showing it restyles only this element and those, not every element of
+ * the reply; it stays hidden from assistive technology until its last blocks come.
  */
 const CLIPPED_STYLE = { height: 0, overflow: 'hidden' } as const;
 
@@ -42,16 +43,17 @@ function MarkdownView({
     <div
       data-prepared={state === 'shown' ? undefined : ''}
       aria-hidden={state === 'shown' ? undefined : true}
-      inert={state === 'prepared' ? true : undefined}
       style={state === 'shown' ? undefined : CLIPPED_STYLE}
     >
       <div className="vesk-md">
-        {parts.map((part, index) => (
-          <Fragment key={index}>
-            {index > 0 && '\n'}
-            <MarkdownPart part={part} />
-          </Fragment>
-        ))}
+        <DrawnAheadContext.Provider value={state !== 'shown'}>
+          {parts.map((part, index) => (
+            <Fragment key={index}>
+              {index > 0 && '\n'}
+              <MarkdownPart part={part} />
+            </Fragment>
+          ))}
+        </DrawnAheadContext.Provider>
       </div>
     </div>
   );

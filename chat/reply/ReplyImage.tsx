@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { useContext, useState } from 'react';
 import { Icon } from '@/kit/Icon';
+import { DrawnAheadContext } from './drawnAhead';
 
 /**
  * The host a reply image would be fetched from, or null when it is the page's own origin. Any
@@ -23,13 +24,19 @@ export function remoteImageHost(
 /** An image of a reply: drawn when it is the app's own, else a placeholder that loads it. */
 export function ReplyImage({ src, alt }: { src?: string; alt: string }) {
   const [chosen, setChosen] = useState(false);
+  const ahead = useContext(DrawnAheadContext);
   const host = src ? remoteImageHost(src) : null;
   if (!src || host === null || chosen) {
     // eslint-disable-next-line @next/next/no-img-element -- reply images are arbitrary addresses; the static export has no image optimiser
     return <img src={src} alt={alt} />;
   }
   return (
-    <button type="button" className="vesk-image-placeholder" onClick={() => setChosen(true)}>
+    <button
+      type="button"
+      className="vesk-image-placeholder"
+      disabled={ahead}
+      onClick={() => setChosen(true)}
+    >
       <Icon name="image" size={16} />
       <span>
         <span className="vesk-image-placeholder-alt">{alt || 'Image'}</span>

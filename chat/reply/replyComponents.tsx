@@ -1,5 +1,7 @@
+import { useContext } from 'react';
 import type { Components } from 'react-markdown';
 import { CodeBlock } from './CodeBlock';
+import { DrawnAheadContext } from './drawnAhead';
 import { scrollToNote } from './noteLink';
 import { ReplyImage } from './ReplyImage';
 
@@ -16,18 +18,21 @@ function isHighlighted(className: string | undefined): boolean {
  * its label ("Back to reference 1").
  */
 export const replyComponents: Components = {
-  a: ({ href, id, 'aria-label': label, children }) =>
-    href?.startsWith('#') ? (
+  a: function ReplyLink({ href, id, 'aria-label': label, children }) {
+    // A link drawn ahead has no address yet, which keeps it from the keyboard.
+    const ahead = useContext(DrawnAheadContext);
+    return ahead || !href ? (
+      <a>{children}</a>
+    ) : href.startsWith('#') ? (
       <a href={href} id={id} aria-label={label} onClick={scrollToNote}>
         {children}
       </a>
-    ) : href ? (
+    ) : (
       <a href={href} target="_blank" rel="noopener noreferrer">
         {children}
       </a>
-    ) : (
-      <a>{children}</a>
-    ),
+    );
+  },
   code: ({ className, children }) =>
     isHighlighted(className) ? (
       <code className={className}>{children}</code>
@@ -35,11 +40,15 @@ export const replyComponents: Components = {
       <code className="vesk-inline-code">{children}</code>
     ),
   pre: ({ children }) => <CodeBlock>{children}</CodeBlock>,
-  table: ({ children }) => (
-    <div className="vesk-table-scroll">
-      <table>{children}</table>
-    </div>
-  ),
+  table: function ReplyTable({ children }) {
+    // A scrolling block takes focus from the keyboard unless told not to.
+    const ahead = useContext(DrawnAheadContext);
+    return (
+      <div className="vesk-table-scroll" tabIndex={ahead ? -1 : undefined}>
+        <table>{children}</table>
+      </div>
+    );
+  },
   img: ({ src, alt }) => (
     <ReplyImage src={typeof src === 'string' && src !== '' ? src : undefined} alt={alt ?? ''} />
   ),

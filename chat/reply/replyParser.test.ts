@@ -1,4 +1,6 @@
+import type { Root } from 'hast';
 import type { ReplyAnswer, ReplyRequest } from './replyWorkerProtocol';
+import { parseReply } from './replyParsing';
 import { MAX_MARKDOWN_CHARS, ReplyNotParsed, ReplyParser, type OpenReplyPort } from './replyParser';
 import { MAX_TREE_DEPTH, replyWorkerHandler } from './replyWorkerHandler';
 import { deepList } from '@/testing/fixtures/costlyReplies';
@@ -89,6 +91,39 @@ describe('ReplyParser', () => {
     expect(drawn).toEqual(parser.preparedParts('r'));
     const blocks = (await parts).flatMap((part) => part.children);
     expect(blocks.filter((node) => node.type === 'element')).toHaveLength(30);
+  });
+
+  it("has the worker send a streaming reply's closed blocks every 2 KB and finish the rest unparsed", () => {
+    const handle = replyWorkerHandler();
+    const text = `See [the guide](https://example.com/guide).\n\n${'More text. '.repeat(300)}\n\n${Array.from(
+      { length: 40 },
+      (_, index) => `Paragraph ${index} ${'w '.repeat(30)}\n\n`,
+    ).join('')}End`;
+    const sentAt: number[] = [];
+    const parts: Root[] = [];
+    for (let end = 40; end < text.length + 40; end += 40) {
+      const answer = handle({ kind: 'update', id: 'r', text: text.slice(0, end) });
+      if (!answer.part) continue;
+      sentAt.push(Math.min(end, text.length));
+      parts.push(answer.part);
+    }
+    // The link's paragraph goes once the next block has begun, though it holds far less than 2 KB.
+    expect(sentAt[0]).toBeLessThanOrEqual(text.indexOf('Paragraph 0') + 40);
+    expect(parts[0].children).toHaveLength(1);
+    for (let index = 1; index < sentAt.length; index += 1) {
+      expect(sentAt[index] - sentAt[index - 1]).toBeGreaterThanOrEqual(2048);
+    }
+    const finish = handle({ kind: 'finish', id: 'r', text });
+    const blocks = [...parts, finish.part!].flatMap((part) =>
+      part.children.filter((node) => node.type === 'element'),
+    );
+    const withoutPositions = (nodes: unknown) =>
+      JSON.parse(
+        JSON.stringify(nodes, (key, value: unknown) => (key === 'position' ? undefined : value)),
+      );
+    expect(blocks).toEqual(
+      withoutPositions(parseReply(text).children.filter((node) => node.type === 'element')),
+    );
   });
 
   it('warms the worker once per page with a small reply, which it parses and highlights', async () => {

@@ -17,16 +17,19 @@ const drawn = (tree: Root) =>
 
 /**
  * Streams `source` into a preparation in chunks of `chunkChars`, parsing after the chunks
- * `parseAfter` picks as well as whenever enough has come, and draws the finished reply from it
- * (or from a whole parse when it gives none, as the reply worker does).
+ * `parseAfter` picks as well as whenever enough has come, and the text to its end after those
+ * chunks too (the last one's parse is what the finish then uses), and draws the finished reply
+ * from it (or from a whole parse when it gives none, as the reply worker does).
  */
 function streamed(source: string, chunkChars: number, parseAfter = (_chunk: number) => true) {
   const preparation = new ReplyPreparation();
   for (let end = chunkChars, chunk = 0; end < source.length + chunkChars; end += chunkChars) {
     preparation.update(source.slice(0, end));
     // A parse after any chunk, not only after those that are worth one, to try every cut.
-    if (parseAfter(chunk++)) preparation.step();
+    const picked = parseAfter(chunk++);
+    if (picked) preparation.step();
     preparation.catchUp();
+    if (picked) preparation.parseAhead();
   }
   const tree = preparation.finish(source);
   return { split: tree !== null, html: drawn(tree ?? parseReply(source)) };
@@ -186,6 +189,27 @@ describe('a reply prepared while it streams', () => {
       ),
       { numRuns: Number(process.env.PREP_RUNS ?? 300) },
     );
+  });
+
+  it('finishes the text it parsed ahead without parsing it again, and any other text as before', () => {
+    const text = markdownReply(6000);
+    const prepare = (upTo: string) => {
+      const preparation = new ReplyPreparation();
+      preparation.update(upTo);
+      preparation.catchUp();
+      preparation.parseAhead();
+      const parses = vi.spyOn(
+        preparation as unknown as { parseAfterKept: () => unknown },
+        'parseAfterKept',
+      );
+      return { preparation, parses };
+    };
+    const ahead = prepare(text);
+    expect(drawn(ahead.preparation.finish(text)!)).toBe(whole(text));
+    expect(ahead.parses).not.toHaveBeenCalled();
+    const behind = prepare(text.slice(0, 5000));
+    expect(drawn(behind.preparation.finish(text)!)).toBe(whole(text));
+    expect(behind.parses).toHaveBeenCalledTimes(1);
   });
 
   it('a reply replaced by other text is parsed whole', () => {

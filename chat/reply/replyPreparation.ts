@@ -33,8 +33,13 @@ const MAX_WINDOW_CHARS = 16384;
 /** New text worth another parse: fewer parses read the same open block again less often. */
 const GROWTH_CHARS = 2048;
 
-/** The Markdown of a streaming reply, parsed block by block as it grows. */
+/**
+ * The Markdown of a streaming reply, parsed block by block as it grows. `growthChars`: how much
+ * new text is worth another parse (a parse reads the last kept block and the open one again).
+ */
 export class ReplyPreparation {
+  constructor(private readonly growthChars = GROWTH_CHARS) {}
+
   private text = '';
   private readonly blocks: RootContent[] = [];
   /** The text the blocks were parsed from: always the start of the reply. */
@@ -46,6 +51,12 @@ export class ReplyPreparation {
   private window = WINDOW_CHARS;
   private state: 'open' | 'stalled' | 'whole' | 'finished' = 'open';
   private result: { source: string; blocks: RootContent[] | null } | null = null;
+  /**
+   * The text as it stood parsed to its end, open block included: the blocks after the `kept`
+   * first ones, or null when it must be parsed whole. A reply that ends as it stood then leaves
+   * nothing to parse.
+   */
+  private ahead: { source: string; kept: number; tail: RootContent[] | null } | null = null;
 
   /** The reply as it stands; called as it streams. */
   update(text: string): void {
@@ -66,8 +77,13 @@ export class ReplyPreparation {
     const usable =
       this.state !== 'whole' && this.blocks.length > 0 && source.startsWith(this.preparedText);
     this.state = 'finished';
-    const tail = usable ? this.parseAfterKept(source, source.length) : null;
-    const blocks = tail ? [...this.blocks, ...tail.blocks] : null;
+    const ahead = this.ahead?.source === source && this.ahead.kept === this.blocks.length;
+    const tail = !usable
+      ? null
+      : ahead
+        ? this.ahead!.tail
+        : (this.parseAfterKept(source, source.length)?.blocks ?? null);
+    const blocks = tail ? [...this.blocks, ...tail] : null;
     this.result = { source, blocks };
     return blocks;
   }
@@ -85,7 +101,7 @@ export class ReplyPreparation {
     const complete = completeLinesEnd(this.text, prepared);
     if (complete - prepared > this.window) return true;
     if (complete <= this.parsedTo) return false;
-    return complete - this.parsedTo >= GROWTH_CHARS;
+    return complete - this.parsedTo >= Math.max(1, this.growthChars);
   }
 
   /** One parse of the text after the blocks kept so far. */
@@ -124,6 +140,18 @@ export class ReplyPreparation {
     this.blocks.push(...found.blocks.slice(0, -1));
     this.kept = { lineStart: found.lineStarts[count - 2], shape: found.shapes[count - 2] };
     this.preparedText = this.text.slice(0, found.lineStarts[count - 1]);
+  }
+
+  /**
+   * Parses the text as it stands after the kept blocks to its end, the open block too, so that
+   * `finishBlocks` of that same text has nothing left to parse.
+   */
+  parseAhead(): void {
+    if (this.state !== 'open' || this.blocks.length === 0) return;
+    if (this.ahead?.source === this.text && this.ahead.kept === this.blocks.length) return;
+    if (!this.text.startsWith(this.preparedText)) return;
+    const tail = this.parseAfterKept(this.text, this.text.length)?.blocks ?? null;
+    this.ahead = { source: this.text, kept: this.blocks.length, tail };
   }
 
   /** Every parse the text as it stands is worth, one after another. */

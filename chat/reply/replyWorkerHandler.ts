@@ -30,9 +30,18 @@ function partOf(blocks: readonly RootContent[]): Root {
 
 interface Prepared {
   preparation: ReplyPreparation;
-  /** Blocks already sent to the page. */
+  /** Blocks already sent to the page, and how long the reply was when they were sent. */
   sent: number;
+  sentAt: number;
 }
+
+/*
+ * A streaming reply is parsed on every update with a new line, so that the parse ahead to its
+ * end reads only its last blocks again and the finish finds it done; the closed blocks go to the
+ * page once the reply has grown this much since the last ones went, so that the page draws them
+ * in few steps.
+ */
+const SEND_CHARS = 2048;
 
 /**
  * The reply worker's work, one request at a time: the preparations of streaming replies, whose
@@ -52,15 +61,20 @@ export function replyWorkerHandler(): (request: ReplyRequest) => ReplyAnswer {
       } else if (kind === 'update') {
         let prepared = preparations.get(id);
         if (!prepared) {
-          prepared = { preparation: new ReplyPreparation(), sent: 0 };
+          prepared = { preparation: new ReplyPreparation(0), sent: 0, sentAt: 0 };
           preparations.set(id, prepared);
         }
         prepared.preparation.update(request.text);
         prepared.preparation.catchUp();
+        // The stream may end here: its finish then has nothing left to parse.
+        prepared.preparation.parseAhead();
         const kept = prepared.preparation.keptBlocks();
         const from = prepared.sent;
-        if (kept.length === from) return { kind, id };
+        if (kept.length === from || request.text.length - prepared.sentAt < SEND_CHARS) {
+          return { kind, id };
+        }
         prepared.sent = kept.length;
+        prepared.sentAt = request.text.length;
         return { kind, id, from, part: partOf(kept.slice(from)) };
       } else {
         const prepared = preparations.get(id);
