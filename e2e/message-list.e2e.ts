@@ -27,9 +27,17 @@ function longConversation(count: number) {
 
 const messageArea = (page: Page) => page.locator('.vesk-message-list').locator('..');
 
+/**
+ * How far the area can still scroll towards the conversation's end. An area that flows from its
+ * end (`column-reverse`) is at its end at scroll position 0 and above it at negative positions.
+ */
 function distanceFromEnd(area: Locator): Promise<number> {
   return area.evaluate((element) =>
-    Math.round(element.scrollHeight - element.scrollTop - element.clientHeight),
+    Math.round(
+      getComputedStyle(element).flexDirection === 'column-reverse'
+        ? 0 - element.scrollTop
+        : element.scrollHeight - element.scrollTop - element.clientHeight,
+    ),
   );
 }
 
@@ -70,6 +78,53 @@ test.describe('the message list of a long conversation', () => {
       'no',
     );
     await expect.poll(() => distanceFromEnd(area)).toBe(0);
+  });
+
+  test('a reader who scrolls up while a reply streams is taken back to its end by the next chunk', async ({
+    page,
+    stack,
+  }) => {
+    const area = await openRestored(page, 40);
+    const chunks = Array.from({ length: 30 }, (_, index) => `Streamed line ${index}.\n`);
+    await stack.setResponder({ chunks, delayMs: 150 });
+    await page.getByPlaceholder('Ask Vesk anything…').fill('More, please');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Streamed line 5.', { exact: false })).toBeVisible();
+    // Scrolled up and measured in one task, before the next chunk can take the area back.
+    const scrolledUp = await area.evaluate((element) => {
+      element.scrollBy(0, -600);
+      const list = element.querySelector('.vesk-message-list');
+      return (list?.getBoundingClientRect().bottom ?? 0) - element.getBoundingClientRect().bottom;
+    });
+    expect(scrolledUp).toBeGreaterThan(590);
+    await expect.poll(() => distanceFromEnd(area)).toBe(0);
+    // The reply's last line so far sits inside the area.
+    const reply = page.locator('[data-role="assistant"]').last();
+    const [replyBottom, areaBottom] = await Promise.all([
+      reply.evaluate((element) => element.getBoundingClientRect().bottom),
+      area.evaluate((element) => element.getBoundingClientRect().bottom),
+    ]);
+    expect(replyBottom).toBeLessThanOrEqual(areaBottom);
+    expect(replyBottom).toBeGreaterThan(areaBottom - 100);
+    await expect(reply).toHaveAttribute('data-streaming', 'no');
+    await expect.poll(() => distanceFromEnd(area)).toBe(0);
+  });
+
+  test('a short conversation sits at the top of the area', async ({ page, stack }) => {
+    await stack.setResponder({ text: 'Noted.' });
+    await page.goto('/chat/');
+    await page.getByPlaceholder('Ask Vesk anything…').fill('Hello');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Noted.')).toBeVisible();
+    const area = messageArea(page);
+    const gap = await area.evaluate((element) => {
+      const first = element.querySelector('[data-role="user"]');
+      return Math.round(
+        (first?.getBoundingClientRect().top ?? 0) - element.getBoundingClientRect().top,
+      );
+    });
+    // The list's own top padding, and nothing above it.
+    expect(gap).toBe(24);
   });
 
   test('earlier messages scroll into view in place, and their copy buttons copy', async ({
