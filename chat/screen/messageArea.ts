@@ -14,6 +14,10 @@ export const MESSAGE_AREA_STYLE: CSSProperties = {
   overflowX: 'hidden',
   display: 'flex',
   flexDirection: 'column-reverse',
+  // Such an area keeps what is in view by itself when content above it changes height; the
+  // browser's scroll anchoring would move it by that change once more (an earlier reply taking
+  // its height pushed a footnote just scrolled to out of view).
+  overflowAnchor: 'none',
 };
 
 /** Scrolls the message area to its very bottom. */
