@@ -1,6 +1,7 @@
 /**
- * The post-build step: preloads the type faces in each exported page, then writes each page's
- * content security policy into it, in one pass over the pages. Run it right after `next build`,
+ * The post-build step: preloads the type faces in each exported page and the account page's
+ * profile chunk, then writes each page's content security policy into it, in one pass over the
+ * pages. Run it right after `next build`,
  * with the same environment: `tsx build/finishExport.ts [out]`.
  */
 import { readdir, readFile, writeFile } from 'node:fs/promises';
@@ -14,6 +15,7 @@ import {
   withFontPreloads,
 } from './fontPreloads';
 import { buildPolicySettings } from './policySettings';
+import { withProfilePreload } from './profilePreload';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -54,6 +56,9 @@ export async function finishExport(exportDir: string): Promise<string[]> {
     }
     return css;
   };
+  const chunks = {
+    read: (chunk: string) => readFile(path.join(exportDir, '_next', chunk), 'utf8'),
+  };
   for (const page of pages) {
     const file = path.join(exportDir, page);
     let html = await readFile(file, 'utf8');
@@ -67,6 +72,7 @@ export async function finishExport(exportDir: string): Promise<string[]> {
           preloadedFaceFiles([...inlineStylesheetsOf(html), ...linked]),
         );
       }
+      if (page === 'account/index.html') html = await withProfilePreload(html, chunks);
       await writeFile(file, withContentPolicy(html, settings, page));
     } catch (error) {
       throw new Error(`${page}: ${(error as Error).message}`);
