@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { chatHistoryStore } from '@/data/chatHistoryStore';
-import type { UserProfile } from '@/data/userProfileStore';
+import { loadUserProfile, type UserProfile } from '@/data/userProfileStore';
 
 const EMPTY_PROFILE: UserProfile = {
   displayName: null,
@@ -31,16 +31,12 @@ export function useProfileData(uid: string): ProfileData {
 
   useEffect(() => {
     let current = true;
-    // The database's SDK arrives with the page (a preload) but runs only here: a guest never
-    // needs it, and the page's start goes without its evaluation.
-    import('@/data/userProfileStore')
-      .then(({ loadUserProfile }) => loadUserProfile(uid))
-      .then(
-        (loaded) => {
-          if (current && loaded) setProfile(loaded);
-        },
-        (error: unknown) => console.warn('user doc load failed', error),
-      );
+    loadUserProfile(uid).then(
+      (loaded) => {
+        if (current && loaded) setProfile(loaded);
+      },
+      (error: unknown) => console.warn('user doc load failed', error),
+    );
     chatHistoryStore.listConversations(uid).then(
       (conversations) => {
         if (current) setConversationCount(conversations.length);

@@ -1,7 +1,6 @@
 /**
- * The post-build step: preloads the type faces in each exported page and the account page's
- * profile chunk, then writes each page's content security policy into it, in one pass over the
- * pages. Run it right after `next build`,
+ * The post-build step: preloads the type faces in each exported page, then writes each page's
+ * content security policy into it, in one pass over the pages. Run it right after `next build`,
  * with the same environment: `tsx build/finishExport.ts [out]`.
  */
 import { readdir, readFile, writeFile } from 'node:fs/promises';
@@ -15,7 +14,6 @@ import {
   withFontPreloads,
 } from './fontPreloads';
 import { buildPolicySettings } from './policySettings';
-import { withProfilePreload } from './profilePreload';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -56,9 +54,6 @@ export async function finishExport(exportDir: string): Promise<string[]> {
     }
     return css;
   };
-  const chunks = {
-    read: (chunk: string) => readFile(path.join(exportDir, '_next', chunk), 'utf8'),
-  };
   for (const page of pages) {
     const file = path.join(exportDir, page);
     let html = await readFile(file, 'utf8');
@@ -72,7 +67,6 @@ export async function finishExport(exportDir: string): Promise<string[]> {
           preloadedFaceFiles([...inlineStylesheetsOf(html), ...linked]),
         );
       }
-      if (page === 'account/index.html') html = await withProfilePreload(html, chunks);
       await writeFile(file, withContentPolicy(html, settings, page));
     } catch (error) {
       throw new Error(`${page}: ${(error as Error).message}`);

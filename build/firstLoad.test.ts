@@ -11,11 +11,5 @@ describe('the scripts a page loads first', () => {
       '<script src="/_next/static/chunks/a.js" async=""></script>',
     ].join('\n');
     expect(pageScripts(html)).toEqual(['/_next/static/chunks/a.js', '/_next/static/chunks/b.js']);
-    const preloadedOnly = `${html}\n<link rel="preload" as="script" href="/_next/static/chunks/c.js"/>`;
-    expect(pageScripts(preloadedOnly)).toEqual([
-      '/_next/static/chunks/a.js',
-      '/_next/static/chunks/b.js',
-      '/_next/static/chunks/c.js',
-    ]);
   });
 });

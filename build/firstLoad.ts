@@ -20,7 +20,7 @@ export const EXPORT_PAGES: { route: string; file: string }[] = [
 ];
 
 /**
- * The external scripts a page's HTML loads before interaction, preloaded ones included. `noModule` scripts are left out:
+ * The external scripts a page's HTML loads before interaction. `noModule` scripts are left out:
  * every browser that runs modules (all the app supports) skips them.
  */
 export function pageScripts(html: string): string[] {
@@ -29,11 +29,6 @@ export function pageScripts(html: string): string[] {
     if (/\bnoModule\b/i.test(tag)) continue;
     const src = /\bsrc="([^"]+)"/.exec(tag)?.[1];
     if (src && !scripts.includes(src)) scripts.push(src);
-  }
-  // A preloaded script arrives with the page even when it runs later, on demand.
-  for (const [tag] of html.matchAll(/<link rel="preload" as="script"[^>]*>/g)) {
-    const href = /\bhref="([^"]+)"/.exec(tag)?.[1];
-    if (href && !scripts.includes(href)) scripts.push(href);
   }
   return scripts;
 }

@@ -6,6 +6,7 @@ import {
 } from 'firebase/auth';
 import { loadNativeSignIn } from '@/shell/platform';
 import { forgetSessionChat } from '@/data/sessionChatStore';
+import { updateProfileDisplayName } from '@/data/userProfileStore';
 import { getAuthService } from './firebase';
 import { githubCredential, googleCredential } from './providerSignIn';
 
@@ -19,7 +20,6 @@ export async function updateDisplayName(name: string): Promise<void> {
   const trimmed = name.trim();
   if (!trimmed) throw new Error('Name cannot be empty');
   await updateProfile(user, { displayName: trimmed });
-  const { updateProfileDisplayName } = await import('@/data/userProfileStore');
   await updateProfileDisplayName(user.uid, trimmed);
 }
 
