@@ -39,6 +39,25 @@ const TOP_LEVEL = new Set([
 /** A checkpoint this close after a task's end belongs to that task. */
 const SAME_TASK_GAP_US = 50;
 
+/** The scheduler's top-level slices of one thread, in the order they began. */
+function topLevelSlices(
+  all: TraceEvent[],
+  pid: number,
+  tid: number,
+): { from: number; to: number }[] {
+  return all
+    .filter(
+      (event) =>
+        TOP_LEVEL.has(event.name) &&
+        event.ph === 'X' &&
+        event.pid === pid &&
+        event.tid === tid &&
+        event.dur !== undefined,
+    )
+    .map((event) => ({ from: event.ts, to: event.ts + (event.dur ?? 0) }))
+    .sort((a, b) => a.from - b.from);
+}
+
 /**
  * The main-thread work of the page between two user-timing marks it made: the time covered by
  * the scheduler's tasks and the microtask checkpoints after them, on the thread that made the
@@ -49,17 +68,7 @@ export function mainThreadWork(trace: Buffer, startMark: string, endMark: string
   const start = all.find((event) => event.name === startMark);
   const end = all.find((event) => event.name === endMark);
   if (!start || !end) throw new Error(`the trace lacks the marks ${startMark} and ${endMark}`);
-  const slices = all
-    .filter(
-      (event) =>
-        TOP_LEVEL.has(event.name) &&
-        event.ph === 'X' &&
-        event.pid === start.pid &&
-        event.tid === start.tid &&
-        event.dur !== undefined,
-    )
-    .map((event) => ({ from: event.ts, to: event.ts + (event.dur ?? 0) }))
-    .sort((a, b) => a.from - b.from);
+  const slices = topLevelSlices(all, start.pid, start.tid);
   // Busy time is the union of the slices inside the window; a task's length for the long-task
   // figures runs from its first slice to the end of the checkpoint right after it.
   let taskUs = 0;
@@ -159,17 +168,7 @@ export function workerWork(trace: Buffer, startMark: string, endMark: string): n
   );
   let busyUs = 0;
   for (const tid of workers) {
-    const slices = all
-      .filter(
-        (event) =>
-          TOP_LEVEL.has(event.name) &&
-          event.ph === 'X' &&
-          event.pid === start.pid &&
-          event.tid === tid &&
-          event.dur !== undefined,
-      )
-      .map((event) => ({ from: event.ts, to: event.ts + (event.dur ?? 0) }))
-      .sort((a, b) => a.from - b.from);
+    const slices = topLevelSlices(all, start.pid, tid);
     let covered = -Infinity;
     for (const slice of slices) {
       const from = Math.max(slice.from, start.ts, covered);
