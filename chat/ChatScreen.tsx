@@ -9,9 +9,9 @@ import { Composer } from './screen/Composer';
 import { EmptyState } from './screen/EmptyState';
 import { MessageList } from './screen/MessageList';
 import { drawsAlike } from './screen/messageListDrawing';
-import { MESSAGE_AREA_STYLE } from './screen/messageArea';
 import { StreamingTextContext } from './reply/streamingText';
 import { SignInToUploadModal } from './attachments/SignInToUploadModal';
+import { useBottomPin } from './screen/useBottomPin';
 import { useChatController } from './conversation/useChatController';
 import { idTokenSourceOf } from '@/identity/idToken';
 import { ACCEPT_LISTS } from './attachments/attachmentRules';
@@ -71,6 +71,7 @@ export default function ChatScreen() {
     if (isMobile) setDrawerOpen(false);
     newChat();
   }, [isMobile, newChat, setDrawerOpen]);
+  useBottomPin(messageAreaRef, !loading);
   // A conversation's own replies warm the parser; an empty chat warms it for its first reply.
   useReplyWarmUp(!loading && messages.length === 0);
   const openDrawer = useCallback(() => setDrawerOpen(true), [setDrawerOpen]);
@@ -120,7 +121,11 @@ export default function ChatScreen() {
           model={model}
           onOpenMenu={openDrawer}
         />
-        <div ref={messageAreaRef} className="no-scrollbar" style={MESSAGE_AREA_STYLE}>
+        <div
+          ref={messageAreaRef}
+          className="no-scrollbar"
+          style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}
+        >
           {messages.length === 0 ? (
             <EmptyState isMobile={isMobile} />
           ) : (

@@ -27,17 +27,10 @@ function longConversation(count: number) {
 
 const messageArea = (page: Page) => page.locator('.vesk-message-list').locator('..');
 
-/**
- * How far the area can still scroll towards the conversation's end. An area that flows from its
- * end (`column-reverse`) is at its end at scroll position 0 and above it at negative positions.
- */
+/** How far the area can still scroll towards the conversation's end. */
 function distanceFromEnd(area: Locator): Promise<number> {
   return area.evaluate((element) =>
-    Math.round(
-      getComputedStyle(element).flexDirection === 'column-reverse'
-        ? 0 - element.scrollTop
-        : element.scrollHeight - element.scrollTop - element.clientHeight,
-    ),
+    Math.round(element.scrollHeight - element.scrollTop - element.clientHeight),
   );
 }
 

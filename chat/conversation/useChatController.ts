@@ -15,7 +15,6 @@ import { CHAT_MODEL } from '@/wire/assistantWire';
 import type { PendingAttachment } from './chatTypes';
 import { ChatSession, type ChatSessionState } from './chatSession';
 import { useAttachmentIntake } from '@/chat/attachments/useAttachmentIntake';
-import { scrollToEnd } from '@/chat/screen/messageArea';
 import type { StreamingTextSource } from '@/chat/reply/streamingText';
 
 const FOCUS_DELAY_MS = 50;
@@ -107,7 +106,7 @@ export function useChatController({
   useEffect(() => {
     const frame = window.requestAnimationFrame(() => {
       const area = messageAreaRef.current;
-      if (area) scrollToEnd(area);
+      if (area) area.scrollTop = area.scrollHeight;
     });
     return () => window.cancelAnimationFrame(frame);
   }, [messages]);

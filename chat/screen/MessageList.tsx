@@ -14,12 +14,8 @@ export function MessageList({ messages }: { messages: ChatMessage[] }) {
     <div
       className="vesk-message-list"
       style={{
-        // In the message area, which flows from its end: as wide as a block would be, and at the
-        // top of the area while the conversation is shorter than it.
-        width: '100%',
-        flexShrink: 0,
         maxWidth: 760,
-        margin: '0 auto auto',
+        margin: '0 auto',
         padding: '24px 16px 32px',
         display: 'flex',
         flexDirection: 'column',
