@@ -33,6 +33,7 @@ import { checkRandomChatBody, randomChatBody } from '../../service/testing/rando
 import type { ServiceSettings } from '../../service/settings';
 import { chatBody, rawRequest, type RawReply } from '../../service/testing/testSupport';
 import { openingMs, type LoadJob, type LoadResult } from './soakClients';
+import { ask } from './loadGenerators';
 import type { LogTally, MemoryFigures } from './soakServer';
 
 const { values } = parseArgs({
@@ -111,19 +112,6 @@ function spawn(file: string, args: string[], execArgv: string[] = []): ChildProc
   });
   children.push(child);
   return child;
-}
-
-/** Sends `message` (if any) and waits for the child's next message. */
-function ask<T>(child: ChildProcess, message?: unknown): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const onExit = (code: number | null) => reject(new Error(`a soak process exited (${code})`));
-    child.once('exit', onExit);
-    child.once('message', (answer) => {
-      child.off('exit', onExit);
-      resolve(answer as T);
-    });
-    if (message !== undefined) child.send(message as object);
-  });
 }
 
 /** Splits the load addresses over the generators and runs them until `until`. */
