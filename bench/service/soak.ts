@@ -234,9 +234,12 @@ interface InputOutcome {
 /** Random bodies per pass of the property, as in its test. */
 const propertyRuns = 300;
 
+/** How much longer than the last a pass may take under the load, passes being uneven. */
+const passSpread = 1.25;
+
 /**
- * Runs `pass` at least once, and again while one as long as the last still ends before
- * `until`, starting no sooner than `intervalMs` after the last one started.
+ * Runs `pass` at least once, and again while one a quarter longer than the last still ends
+ * before `until`, starting no sooner than `intervalMs` after the last one started.
  */
 async function repeatWithin(until: number, intervalMs: number, pass: () => Promise<void>) {
   let passes = 0;
@@ -245,7 +248,7 @@ async function repeatWithin(until: number, intervalMs: number, pass: () => Promi
     await pass();
     passes += 1;
     const next = Math.max(Date.now(), started + intervalMs);
-    if (next + (Date.now() - started) > until) return passes;
+    if (next + (Date.now() - started) * passSpread > until) return passes;
     await new Promise((resolve) => setTimeout(resolve, next - Date.now()));
   }
 }

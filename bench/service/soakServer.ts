@@ -10,6 +10,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { startService } from '../../service/server';
 import { isolatedSettings } from '../../service/testing/testSupport';
+import { standInVerifier } from '../../service/testing/standInTokens';
+import { serviceRoutes } from '../../service/routeTable';
 import { writeLogLine } from '../../service/requestLog';
 import type { ServiceSettings } from '../../service/settings';
 
@@ -73,15 +75,21 @@ async function settled(): Promise<MemoryFigures> {
 }
 
 const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vesk-soak-'));
-const service = await startService({
-  ...isolatedSettings(dataDir),
-  ...overrides,
-  // The real log writer (to a discarded standard output) keeps its cost in the figures.
-  log: (line) => {
-    count(line);
-    writeLogLine(line);
+// Uploads are checked as a signed-in caller, with the stand-in tokens of the service tests: the
+// soak is about load and bad input, and sign-ins have their own tests against the Auth emulator.
+const service = await startService(
+  {
+    ...isolatedSettings(dataDir),
+    ...overrides,
+    // The real log writer (to a discarded standard output) keeps its cost in the figures.
+    log: (line) => {
+      count(line);
+      writeLogLine(line);
+    },
   },
-});
+  serviceRoutes,
+  standInVerifier,
+);
 
 let cpuSince = process.cpuUsage();
 process.on('message', (message) => {
