@@ -10,6 +10,7 @@ import { markdownReply } from '../../testing/fixtures/replyText';
 import { installStreamProbe, type ProbeRecord, type ProbeWindow } from './streamProbe';
 import {
   mainThreadWork,
+  readTrace,
   timelineBreakdown,
   workerWork,
   type TimelineBreakdown,
@@ -191,7 +192,8 @@ export async function runStream(
       } = (window as unknown as ProbeWindow).benchProbe;
       return record as ProbeRecord;
     });
-    const work = mainThreadWork(trace, 'bench:start', 'bench:stream-end');
+    const events = readTrace(trace);
+    const work = mainThreadWork(events, 'bench:start', 'bench:stream-end');
     return {
       page: streamCase.page,
       mainThreadMs: work.taskMs,
@@ -202,13 +204,13 @@ export async function runStream(
       snapshotMs: probe.snapshotMs,
       snapshotWrites: probe.snapshotWrites,
       renderMs: chat ? probe.painted - probe.streamEnd : 0,
-      steps: DETAILED ? timelineBreakdown(trace, 'bench:start', 'bench:stream-end') : undefined,
+      steps: DETAILED ? timelineBreakdown(events, 'bench:start', 'bench:stream-end') : undefined,
       finish:
         DETAILED && chat
           ? {
-              steps: timelineBreakdown(trace, 'bench:stream-end', 'bench:painted'),
-              mainThreadMs: mainThreadWork(trace, 'bench:stream-end', 'bench:painted').taskMs,
-              workerMs: workerWork(trace, 'bench:stream-end', 'bench:painted'),
+              steps: timelineBreakdown(events, 'bench:stream-end', 'bench:painted'),
+              mainThreadMs: mainThreadWork(events, 'bench:stream-end', 'bench:painted').taskMs,
+              workerMs: workerWork(events, 'bench:stream-end', 'bench:painted'),
             }
           : undefined,
     };

@@ -1,9 +1,16 @@
-import { mainThreadWork, timelineBreakdown, workerWork } from './traceAnalysis';
+import {
+  mainThreadWork,
+  readTrace,
+  timelineBreakdown,
+  workerWork,
+  type TraceEvent,
+} from './traceAnalysis';
 
 const THREAD = { pid: 1, tid: 7 };
 
-function trace(events: { name: string; ts: number; dur?: number; tid?: number }[]): Buffer {
-  return Buffer.from(
+/** A trace of these events as the browser gives it, read back as the bench reads it. */
+function trace(events: { name: string; ts: number; dur?: number; tid?: number }[]): TraceEvent[] {
+  const written = Buffer.from(
     JSON.stringify({
       traceEvents: events.map(({ name, ts, dur, tid = THREAD.tid }) => ({
         name,
@@ -16,6 +23,7 @@ function trace(events: { name: string; ts: number; dur?: number; tid?: number }[
       })),
     }),
   );
+  return readTrace(written);
 }
 
 const task = (ts: number, dur: number, tid?: number) => ({
@@ -88,16 +96,17 @@ describe('the renderer steps between two marks', () => {
 
 describe("the workers' busy time between two marks", () => {
   it('counts the threads named as workers, once where slices overlap, cut at the marks', () => {
-    const named = (tid: number, name: string) => ({
+    const named = (tid: number, name: string): TraceEvent => ({
       name: 'thread_name',
+      cat: '__metadata',
       ph: 'M',
       pid: THREAD.pid,
       tid,
       ts: 0,
       args: { name },
     });
-    const events = JSON.parse(
-      trace([
+    const events = [
+      ...trace([
         { name: 'bench:stream-end', ts: 10_000 },
         task(5_000, 10_000, 21), // 5 ms inside the window
         task(20_000, 4_000, 21),
@@ -105,18 +114,12 @@ describe("the workers' busy time between two marks", () => {
         task(30_000, 8_000, 9), // a thread that is not a worker
         task(36_000, 10_000, 22), // ends after the window: 4 ms inside
         { name: 'bench:painted', ts: 40_000 },
-      ]).toString('utf8'),
-    ) as { traceEvents: object[] };
-    events.traceEvents.push(
+      ]),
       named(21, 'DedicatedWorker thread'),
       named(22, 'DedicatedWorker thread'),
       named(9, 'Compositor'),
-    );
-    const busy = workerWork(
-      Buffer.from(JSON.stringify(events)),
-      'bench:stream-end',
-      'bench:painted',
-    );
+    ];
+    const busy = workerWork(events, 'bench:stream-end', 'bench:painted');
     expect(busy).toBeCloseTo(5 + 6 + 4);
   });
 });

@@ -1,5 +1,5 @@
 /** One event of a Chrome trace, as far as the bench reads it. */
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   cat: string;
   ph: string;
@@ -20,9 +20,22 @@ export interface MainThreadWork {
 
 export const LONG_TASK_MS = 50;
 
-function events(trace: Buffer): TraceEvent[] {
+/** The events of a trace as the browser gives it; read once, for every figure taken from it. */
+export function readTrace(trace: Buffer): TraceEvent[] {
   const parsed = JSON.parse(trace.toString('utf8')) as TraceEvent[] | { traceEvents: TraceEvent[] };
   return Array.isArray(parsed) ? parsed : parsed.traceEvents;
+}
+
+/** The two user-timing marks that bound a window of the trace. */
+function windowOf(
+  all: readonly TraceEvent[],
+  startMark: string,
+  endMark: string,
+): { start: TraceEvent; end: TraceEvent } {
+  const start = all.find((event) => event.name === startMark);
+  const end = all.find((event) => event.name === endMark);
+  if (!start || !end) throw new Error(`the trace lacks the marks ${startMark} and ${endMark}`);
+  return { start, end };
 }
 
 /*
@@ -41,7 +54,7 @@ const SAME_TASK_GAP_US = 50;
 
 /** The scheduler's top-level slices of one thread, in the order they began. */
 function topLevelSlices(
-  all: TraceEvent[],
+  all: readonly TraceEvent[],
   pid: number,
   tid: number,
 ): { from: number; to: number }[] {
@@ -58,27 +71,36 @@ function topLevelSlices(
     .sort((a, b) => a.from - b.from);
 }
 
+/** The time (µs) the slices, in the order they began, cover between `from` and `to`, once. */
+function coveredUs(slices: { from: number; to: number }[], from: number, to: number): number {
+  let busy = 0;
+  let covered = -Infinity;
+  for (const slice of slices) {
+    const sliceFrom = Math.max(slice.from, from, covered);
+    const sliceTo = Math.min(slice.to, to);
+    if (sliceTo > sliceFrom) busy += sliceTo - sliceFrom;
+    covered = Math.max(covered, slice.to);
+  }
+  return busy;
+}
+
 /**
  * The main-thread work of the page between two user-timing marks it made: the time covered by
  * the scheduler's tasks and the microtask checkpoints after them, on the thread that made the
  * marks. A task and the checkpoint right after it count as one task for the long-task figures.
  */
-export function mainThreadWork(trace: Buffer, startMark: string, endMark: string): MainThreadWork {
-  const all = events(trace);
-  const start = all.find((event) => event.name === startMark);
-  const end = all.find((event) => event.name === endMark);
-  if (!start || !end) throw new Error(`the trace lacks the marks ${startMark} and ${endMark}`);
+export function mainThreadWork(
+  all: readonly TraceEvent[],
+  startMark: string,
+  endMark: string,
+): MainThreadWork {
+  const { start, end } = windowOf(all, startMark, endMark);
   const slices = topLevelSlices(all, start.pid, start.tid);
   // Busy time is the union of the slices inside the window; a task's length for the long-task
   // figures runs from its first slice to the end of the checkpoint right after it.
-  let taskUs = 0;
-  let covered = -Infinity;
+  const taskUs = coveredUs(slices, start.ts, end.ts);
   const tasks: { from: number; to: number }[] = [];
   for (const slice of slices) {
-    const from = Math.max(slice.from, start.ts, covered);
-    const to = Math.min(slice.to, end.ts);
-    if (to > from) taskUs += to - from;
-    covered = Math.max(covered, slice.to);
     const last = tasks[tasks.length - 1];
     if (last && slice.from <= last.to + SAME_TASK_GAP_US) last.to = Math.max(last.to, slice.to);
     else tasks.push({ ...slice });
@@ -120,14 +142,11 @@ export type TimelineBreakdown = Record<
  * page's frames.
  */
 export function timelineBreakdown(
-  trace: Buffer,
+  all: readonly TraceEvent[],
   startMark: string,
   endMark: string,
 ): TimelineBreakdown {
-  const all = events(trace);
-  const start = all.find((event) => event.name === startMark);
-  const end = all.find((event) => event.name === endMark);
-  if (!start || !end) throw new Error(`the trace lacks the marks ${startMark} and ${endMark}`);
+  const { start, end } = windowOf(all, startMark, endMark);
   const breakdown = Object.fromEntries(
     TIMELINE_STEPS.map((step) => [step, { ms: 0, count: 0 }]),
   ) as TimelineBreakdown;
@@ -150,11 +169,8 @@ export function timelineBreakdown(
  * and microtask checkpoints on every thread of the page's process that the trace names as a
  * dedicated worker, cut at the marks.
  */
-export function workerWork(trace: Buffer, startMark: string, endMark: string): number {
-  const all = events(trace);
-  const start = all.find((event) => event.name === startMark);
-  const end = all.find((event) => event.name === endMark);
-  if (!start || !end) throw new Error(`the trace lacks the marks ${startMark} and ${endMark}`);
+export function workerWork(all: readonly TraceEvent[], startMark: string, endMark: string): number {
+  const { start, end } = windowOf(all, startMark, endMark);
   const workers = new Set(
     all
       .filter(
@@ -168,14 +184,7 @@ export function workerWork(trace: Buffer, startMark: string, endMark: string): n
   );
   let busyUs = 0;
   for (const tid of workers) {
-    const slices = topLevelSlices(all, start.pid, tid);
-    let covered = -Infinity;
-    for (const slice of slices) {
-      const from = Math.max(slice.from, start.ts, covered);
-      const to = Math.min(slice.to, end.ts);
-      if (to > from) busyUs += to - from;
-      covered = Math.max(covered, slice.to);
-    }
+    busyUs += coveredUs(topLevelSlices(all, start.pid, tid), start.ts, end.ts);
   }
   return busyUs / 1000;
 }

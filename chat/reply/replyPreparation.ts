@@ -77,11 +77,11 @@ export class ReplyPreparation {
     const usable =
       this.state !== 'whole' && this.blocks.length > 0 && source.startsWith(this.preparedText);
     this.state = 'finished';
-    const ahead = this.ahead?.source === source && this.ahead.kept === this.blocks.length;
+    const ahead = this.aheadFor(source);
     const tail = !usable
       ? null
       : ahead
-        ? this.ahead!.tail
+        ? ahead.tail
         : (this.parseAfterKept(source, source.length)?.blocks ?? null);
     const blocks = tail ? [...this.blocks, ...tail] : null;
     this.result = { source, blocks };
@@ -148,7 +148,7 @@ export class ReplyPreparation {
    */
   parseAhead(): void {
     if (this.state !== 'open' || this.blocks.length === 0) return;
-    if (this.ahead?.source === this.text && this.ahead.kept === this.blocks.length) return;
+    if (this.aheadFor(this.text)) return;
     if (!this.text.startsWith(this.preparedText)) return;
     const tail = this.parseAfterKept(this.text, this.text.length)?.blocks ?? null;
     this.ahead = { source: this.text, kept: this.blocks.length, tail };
@@ -157,6 +157,12 @@ export class ReplyPreparation {
   /** Every parse the text as it stands is worth, one after another. */
   catchUp(): void {
     while (this.pending()) this.step();
+  }
+
+  /** The parse ahead of `source`, when it was made with the blocks kept now. */
+  private aheadFor(source: string) {
+    const ahead = this.ahead;
+    return ahead?.source === source && ahead.kept === this.blocks.length ? ahead : null;
   }
 
   /**
