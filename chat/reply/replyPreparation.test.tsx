@@ -17,9 +17,8 @@ const drawn = (tree: Root) =>
 
 /**
  * Streams `source` into a preparation in chunks of `chunkChars`, parsing after the chunks
- * `parseAfter` picks as well as whenever enough has come, and the text to its end after those
- * chunks too (the last one's parse is what the finish then uses), and draws the finished reply
- * from it (or from a whole parse when it gives none, as the reply worker does).
+ * `parseAfter` picks as well as whenever enough has come, and draws the finished reply from it
+ * (or from a whole parse when it gives none, as the reply worker does).
  */
 function streamed(source: string, chunkChars: number, parseAfter = (_chunk: number) => true) {
   const preparation = new ReplyPreparation();
@@ -29,7 +28,6 @@ function streamed(source: string, chunkChars: number, parseAfter = (_chunk: numb
     const picked = parseAfter(chunk++);
     if (picked) preparation.step();
     preparation.catchUp();
-    if (picked) preparation.parseAhead();
   }
   const tree = preparation.finish(source);
   return { split: tree !== null, html: drawn(tree ?? parseReply(source)) };
@@ -191,25 +189,17 @@ describe('a reply prepared while it streams', () => {
     );
   });
 
-  it('finishes the text it parsed ahead without parsing it again, and any other text as before', () => {
+  it('finishes from the kept blocks with one parse of the text after them', () => {
     const text = markdownReply(6000);
-    const prepare = (upTo: string) => {
-      const preparation = new ReplyPreparation();
-      preparation.update(upTo);
-      preparation.catchUp();
-      preparation.parseAhead();
-      const parses = vi.spyOn(
-        preparation as unknown as { parseAfterKept: () => unknown },
-        'parseAfterKept',
-      );
-      return { preparation, parses };
-    };
-    const ahead = prepare(text);
-    expect(drawn(ahead.preparation.finish(text)!)).toBe(whole(text));
-    expect(ahead.parses).not.toHaveBeenCalled();
-    const behind = prepare(text.slice(0, 5000));
-    expect(drawn(behind.preparation.finish(text)!)).toBe(whole(text));
-    expect(behind.parses).toHaveBeenCalledTimes(1);
+    const preparation = new ReplyPreparation();
+    preparation.update(text.slice(0, 5000));
+    preparation.catchUp();
+    const parses = vi.spyOn(
+      preparation as unknown as { parseAfterKept: () => unknown },
+      'parseAfterKept',
+    );
+    expect(drawn(preparation.finish(text)!)).toBe(whole(text));
+    expect(parses).toHaveBeenCalledTimes(1);
   });
 
   it('a reply replaced by other text is parsed whole', () => {

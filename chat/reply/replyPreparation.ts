@@ -51,12 +51,6 @@ export class ReplyPreparation {
   private window = WINDOW_CHARS;
   private state: 'open' | 'stalled' | 'whole' | 'finished' = 'open';
   private result: { source: string; blocks: RootContent[] | null } | null = null;
-  /**
-   * The text as it stood parsed to its end, open block included: the blocks after the `kept`
-   * first ones, or null when it must be parsed whole. A reply that ends as it stood then leaves
-   * nothing to parse.
-   */
-  private ahead: { source: string; kept: number; tail: RootContent[] | null } | null = null;
 
   /** The reply as it stands; called as it streams. */
   update(text: string): void {
@@ -77,12 +71,7 @@ export class ReplyPreparation {
     const usable =
       this.state !== 'whole' && this.blocks.length > 0 && source.startsWith(this.preparedText);
     this.state = 'finished';
-    const ahead = this.aheadFor(source);
-    const tail = !usable
-      ? null
-      : ahead
-        ? ahead.tail
-        : (this.parseAfterKept(source, source.length)?.blocks ?? null);
+    const tail = usable ? (this.parseAfterKept(source, source.length)?.blocks ?? null) : null;
     const blocks = tail ? [...this.blocks, ...tail] : null;
     this.result = { source, blocks };
     return blocks;
@@ -142,27 +131,9 @@ export class ReplyPreparation {
     this.preparedText = this.text.slice(0, found.lineStarts[count - 1]);
   }
 
-  /**
-   * Parses the text as it stands after the kept blocks to its end, the open block too, so that
-   * `finishBlocks` of that same text has nothing left to parse.
-   */
-  parseAhead(): void {
-    if (this.state !== 'open' || this.blocks.length === 0) return;
-    if (this.aheadFor(this.text)) return;
-    if (!this.text.startsWith(this.preparedText)) return;
-    const tail = this.parseAfterKept(this.text, this.text.length)?.blocks ?? null;
-    this.ahead = { source: this.text, kept: this.blocks.length, tail };
-  }
-
   /** Every parse the text as it stands is worth, one after another. */
   catchUp(): void {
     while (this.pending()) this.step();
-  }
-
-  /** The parse ahead of `source`, when it was made with the blocks kept now. */
-  private aheadFor(source: string) {
-    const ahead = this.ahead;
-    return ahead?.source === source && ahead.kept === this.blocks.length ? ahead : null;
   }
 
   /**

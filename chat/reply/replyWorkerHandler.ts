@@ -36,10 +36,11 @@ interface Prepared {
 }
 
 /*
- * A streaming reply is parsed on every update with a new line, so that the parse ahead to its
- * end reads only its last blocks again and the finish finds it done; the closed blocks go to the
- * page once the reply has grown this much since the last ones went, so that the page draws them
- * in few steps.
+ * A streaming reply is parsed on every update with a new line, so that its finish reads only its
+ * last blocks again. Its open block is not parsed ahead: the page hands over the text once per
+ * closed piece, so the reply almost always ends with text the worker has not seen. The closed
+ * blocks go to the page once the reply has grown this much since the last ones went, so that
+ * the page draws them in few steps.
  */
 const SEND_CHARS = 2048;
 
@@ -66,8 +67,6 @@ export function replyWorkerHandler(): (request: ReplyRequest) => ReplyAnswer {
         }
         prepared.preparation.update(request.text);
         prepared.preparation.catchUp();
-        // The stream may end here: its finish then has nothing left to parse.
-        prepared.preparation.parseAhead();
         const kept = prepared.preparation.keptBlocks();
         const from = prepared.sent;
         if (kept.length === from || request.text.length - prepared.sentAt < SEND_CHARS) {
