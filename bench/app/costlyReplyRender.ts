@@ -13,7 +13,7 @@ export interface CostlyRenderRun {
   longestTaskMs: number;
   /** The sum of the main thread's tasks over 50 ms in that time. */
   longTasksMs: number;
-  /** From the start of the reload to the first frame with the reply as Markdown; null if never. */
+  /** From the start of the reload to the first frame that shows the reply as Markdown; null if never. */
   drawnMs: number | null;
   /** How the reply ended: "markdown", "text" (the reply kept as its text) or "cut". */
   shown: 'markdown' | 'text' | 'cut';
@@ -47,8 +47,13 @@ export async function costlyReplyRun(
           window.__benchLongTasks?.push({ start: entry.startTime, duration: entry.duration });
         }
       }).observe({ type: 'longtask', buffered: true });
+      // A view drawn out of sight before it is shown does not count.
+      const shown = () =>
+        Array.from(document.querySelectorAll('[data-role="assistant"] .vesk-md')).some(
+          (view) => !view.closest('[data-prepared]'),
+        );
       const watch = () => {
-        if (document.querySelector('[data-role="assistant"] .vesk-md')) {
+        if (shown()) {
           window.__benchDrawnAt = performance.now();
         } else {
           requestAnimationFrame(watch);

@@ -5,6 +5,7 @@ import { AssistantBubble } from './AssistantBubble';
 import type { ChatMessage } from '@/data/chatRecords';
 import MarkdownSourceView from './MarkdownSourceView';
 import { ReplyPreparation } from './replyPreparation';
+import { PIECE_CHARS } from './replyWorkerHandler';
 
 const message = (content: string, streaming: boolean, id = 'a1'): ChatMessage => ({
   id,
@@ -68,6 +69,28 @@ describe('AssistantBubble', () => {
     expect(container.querySelector('[data-reply-text]')).toHaveTextContent('# Title - one');
     expect((await drawnView(container))?.querySelector('h1')).toHaveTextContent('Title');
     expect(container.querySelector('[data-reply-text]')).toBeNull();
+  });
+
+  it('draws a long restored reply out of sight piece by piece while its text shows, then shows it', async () => {
+    const source = markdownReply(3 * PIECE_CHARS);
+    const seen: { blocks: number; text: boolean }[] = [];
+    const observer = new MutationObserver(() => {
+      const prepared = document.querySelector('[data-prepared] .vesk-md');
+      if (!prepared) return;
+      const text = document.querySelector('[data-reply-text]') !== null;
+      seen.push({ blocks: prepared.childElementCount, text });
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+    const { container } = render(<AssistantBubble message={message(source, false)} />);
+    const drawn = await drawnView(container);
+    observer.disconnect();
+    const counts = [...new Set(seen.map(({ blocks }) => blocks))];
+    expect(counts.length).toBeGreaterThanOrEqual(2);
+    expect(counts).toEqual([...counts].sort((a, b) => a - b));
+    expect(seen.every(({ text }) => text)).toBe(true);
+    expect(container.querySelector('[data-reply-text]')).toBeNull();
+    const wholeReply = render(<MarkdownSourceView source={source} />).container;
+    expect(drawn?.outerHTML).toBe(wholeReply.querySelector('.vesk-md')?.outerHTML);
   });
 
   it('keeps a reply the parser cannot take as its text, and logs why', async () => {

@@ -3,7 +3,9 @@ import {
   Component,
   lazy,
   Suspense,
+  useEffect,
   useLayoutEffect,
+  useMemo,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -52,10 +54,33 @@ const subscribe = (listener: () => void) => replyParser().subscribe(listener);
 const NONE: readonly Root[] = [];
 
 /**
+ * Runs `step` in a task after the coming frame: a part added to the page is then laid out in
+ * that frame before the next one is drawn. Gives the call that cancels it.
+ */
+function afterComingFrame(step: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(step, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/** A finished reply's parts, and how many of them are drawn so far. */
+interface Parsed {
+  source: string;
+  parts: Root[] | null;
+  drawn: number;
+}
+
+/**
  * A reply as Markdown, parsed in the reply worker. While it streams, the closed blocks the
  * worker sends are drawn out of sight, so that its end leaves only the last blocks to draw; once
- * finished, its plain text shows until the rest of the tree comes, and stays when the reply is
- * too long or too costly to parse, or cannot be parsed. `textShown`: the bubble still shows the
+ * finished, its plain text shows until the rest of the tree comes and is drawn (a long reply's
+ * pieces out of sight, one a frame), and stays when the reply is too long or too costly to
+ * parse, or cannot be parsed. `textShown`: the bubble still shows the
  * streamed text meanwhile, so the plain text is left out. `onDrawn` is told, before the browser
  * paints, when the reply shows as it will stay.
  */
@@ -72,7 +97,7 @@ export function ReplyMarkdown({
   textShown?: boolean;
   onDrawn?: () => void;
 }) {
-  const [parsed, setParsed] = useState<{ source: string; parts: Root[] | null } | null>(null);
+  const [parsed, setParsed] = useState<Parsed | null>(null);
   const prepared = useSyncExternalStore(
     subscribe,
     () => replyParser().preparedParts(id),
@@ -88,12 +113,15 @@ export function ReplyMarkdown({
       .finish(id, source)
       .then(
         (parts) => {
-          if (live) setParsed({ source, parts });
+          // The parts drawn while the reply streamed are there already; the rest (a long
+          // reply's pieces) are drawn out of sight one a frame, and shown once all are.
+          const drawnAhead = replyParser().preparedParts(id).length;
+          if (live) setParsed({ source, parts, drawn: Math.min(parts.length, drawnAhead + 1) });
         },
         (error: unknown) => {
           if (!live) return;
           console.warn('Reply rendering failed:', error);
-          setParsed({ source, parts: null });
+          setParsed({ source, parts: null, drawn: 0 });
         },
       );
     return () => {
@@ -102,7 +130,16 @@ export function ReplyMarkdown({
     };
   }, [id, source, streaming]);
 
-  const settled = !streaming && parsed?.source === source;
+  const current = !streaming && parsed?.source === source ? parsed : null;
+  const drawing = current?.parts && current.drawn < current.parts.length ? current : null;
+  const settled = current !== null && !drawing;
+  useEffect(() => {
+    if (!drawing) return undefined;
+    return afterComingFrame(() =>
+      setParsed((last) => (last === drawing ? { ...last, drawn: last.drawn + 1 } : last)),
+    );
+  }, [drawing]);
+  const partsDrawn = useMemo(() => drawing?.parts?.slice(0, drawing.drawn) ?? null, [drawing]);
   // Before the paint, so that the bubble takes its streamed text away in the same frame.
   useLayoutEffect(() => {
     if (settled) onDrawn?.();
@@ -110,8 +147,8 @@ export function ReplyMarkdown({
 
   if (streaming && prepared.length === 0) return null;
   const plain = streaming || textShown ? null : <PlainReply source={source} />;
-  const shown = settled ? (parsed?.parts ?? null) : null;
-  if (!streaming && !shown && (settled || prepared.length === 0)) return plain;
+  const shown = settled ? (current.parts ?? null) : null;
+  if (!streaming && !shown && !partsDrawn && (settled || prepared.length === 0)) return plain;
   // The same elements in both states, so that the blocks drawn while the reply streamed stay.
   return (
     <>
@@ -119,7 +156,7 @@ export function ReplyMarkdown({
       <RenderFailureBoundary fallback={plain}>
         <Suspense fallback={plain}>
           <MarkdownView
-            parts={shown ?? prepared}
+            parts={shown ?? partsDrawn ?? prepared}
             state={shown ? 'shown' : streaming ? 'prepared' : 'ending'}
           />
         </Suspense>

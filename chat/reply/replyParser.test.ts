@@ -2,8 +2,9 @@ import type { Root } from 'hast';
 import type { ReplyAnswer, ReplyRequest } from './replyWorkerProtocol';
 import { parseReply } from './replyParsing';
 import { MAX_MARKDOWN_CHARS, ReplyNotParsed, ReplyParser, type OpenReplyPort } from './replyParser';
-import { MAX_TREE_DEPTH, replyWorkerHandler } from './replyWorkerHandler';
+import { MAX_TREE_DEPTH, PIECE_CHARS, replyWorkerHandler } from './replyWorkerHandler';
 import { deepList } from '@/testing/fixtures/costlyReplies';
+import { markdownReply } from '@/testing/fixtures/replyText';
 
 /** A port to a worker the test drives: requests wait until the test answers or stalls them. */
 function manualPort() {
@@ -25,6 +26,15 @@ function manualPort() {
     counts: () => ({ opened, closed }),
   };
 }
+
+const withoutPositions = (nodes: unknown) =>
+  JSON.parse(
+    JSON.stringify(nodes, (key, value: unknown) => (key === 'position' ? undefined : value)),
+  );
+
+/** The text a part draws. */
+const textOf = (node: Root | Root['children'][number]): string =>
+  'value' in node ? node.value : 'children' in node ? node.children.map(textOf).join('') : '';
 
 afterEach(() => vi.useRealTimers());
 
@@ -103,9 +113,9 @@ describe('ReplyParser', () => {
     const parts: Root[] = [];
     for (let end = 40; end < text.length + 40; end += 40) {
       const answer = handle({ kind: 'update', id: 'r', text: text.slice(0, end) });
-      if (!answer.part) continue;
+      if (!answer.parts) continue;
       sentAt.push(Math.min(end, text.length));
-      parts.push(answer.part);
+      parts.push(...answer.parts);
     }
     // The link's paragraph goes once the next block has begun, though it holds far less than 2 KB.
     expect(sentAt[0]).toBeLessThanOrEqual(text.indexOf('Paragraph 0') + 40);
@@ -114,16 +124,40 @@ describe('ReplyParser', () => {
       expect(sentAt[index] - sentAt[index - 1]).toBeGreaterThanOrEqual(2048);
     }
     const finish = handle({ kind: 'finish', id: 'r', text });
-    const blocks = [...parts, finish.part!].flatMap((part) =>
+    const blocks = [...parts, ...finish.parts!].flatMap((part) =>
       part.children.filter((node) => node.type === 'element'),
     );
-    const withoutPositions = (nodes: unknown) =>
-      JSON.parse(
-        JSON.stringify(nodes, (key, value: unknown) => (key === 'position' ? undefined : value)),
-      );
     expect(blocks).toEqual(
       withoutPositions(parseReply(text).children.filter((node) => node.type === 'element')),
     );
+  });
+
+  it.each([
+    ['parsed whole', 0],
+    ['streamed in part', 40],
+  ])('sends a long finished reply (%s) in pieces that make up its whole tree', (_, chunk) => {
+    const handle = replyWorkerHandler();
+    const text = markdownReply(120_000);
+    const sent: Root[] = [];
+    for (let end = chunk; chunk > 0 && end < 10_000; end += chunk) {
+      sent.push(...(handle({ kind: 'update', id: 'r', text: text.slice(0, end) }).parts ?? []));
+    }
+    const { parts: pieces = [] } = handle({ kind: 'finish', id: 'r', text });
+    expect(pieces.length).toBeGreaterThan(4);
+    for (const piece of pieces.slice(0, -1)) {
+      const blocks = piece.children.filter((node) => node.type === 'element');
+      expect(blocks.map(textOf).join('').length).toBeLessThanOrEqual(PIECE_CHARS);
+    }
+    const blocks = [...sent, ...pieces].flatMap((part) =>
+      part.children.filter((node) => node.type === 'element'),
+    );
+    expect(blocks).toEqual(
+      withoutPositions(parseReply(text).children.filter((node) => node.type === 'element')),
+    );
+    // A reply of two pieces' text or less comes in one part, drawn at once.
+    expect(
+      handle({ kind: 'finish', id: 's', text: text.slice(0, 2 * PIECE_CHARS) }).parts,
+    ).toHaveLength(1);
   });
 
   it('warms the worker once per page with a small reply, which it parses and highlights', async () => {

@@ -194,14 +194,14 @@ export class ReplyParser {
   }
 
   /**
-   * The finished reply's parts: the `from` blocks held for it, then `part`. The held ones stay
+   * The finished reply's parts: the `from` blocks held for it, then `parts`. The held ones stay
    * until the reply is forgotten, so that what was drawn of them stays drawn until it is shown.
    */
-  private finishedParts(id: string, from: number, part: Root): Root[] {
+  private finishedParts(id: string, from: number, parts: Root[]): Root[] {
     const held = this.held.get(id);
-    if (from === 0) return [part];
+    if (from === 0) return parts;
     if (held?.blocks !== from) throw new ReplyNotParsed("The reply's parts came out of order");
-    return [...held.parts, part];
+    return [...held.parts, ...parts];
   }
 
   private dropWaiting(id: string): void {
@@ -246,20 +246,20 @@ export class ReplyParser {
       return;
     clearTimeout(running.timer);
     this.running = null;
-    const { kind, id, part, from = 0 } = answer;
+    const { kind, id, parts, from = 0 } = answer;
     if (answer.error !== undefined) {
       if (kind === 'update') this.setHeld(id, null);
       running.job.reject?.(new ReplyNotParsed(`The reply could not be parsed: ${answer.error}`));
-    } else if (part && kind === 'update') {
-      this.holdPart(id, from, part);
-    } else if (part && kind === 'finish') {
+    } else if (parts?.length === 1 && kind === 'update') {
+      this.holdPart(id, from, parts[0]);
+    } else if (parts && kind === 'finish') {
       try {
-        running.job.resolve?.(this.finishedParts(id, from, part));
+        running.job.resolve?.(this.finishedParts(id, from, parts));
       } catch (error) {
         running.job.reject?.(error as Error);
       }
-    } else if (part) {
-      running.job.resolve?.([part]);
+    } else if (parts) {
+      running.job.resolve?.(parts);
     }
     this.next();
   }

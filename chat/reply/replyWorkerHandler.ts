@@ -28,6 +28,58 @@ function partOf(blocks: readonly RootContent[]): Root {
   return part;
 }
 
+/*
+ * A finished reply with more text than two pieces goes to the page in pieces of about this much
+ * text, which the page draws a frame apart: drawn in one go, a reply of 120,000 characters held
+ * the page's thread for a quarter of a second here (a phone several times that). A shorter one
+ * comes in one part, drawn at once.
+ */
+export const PIECE_CHARS = 16_384;
+
+const textLength = (node: Nodes): number =>
+  'value' in node
+    ? node.value.length
+    : 'children' in node
+      ? node.children.reduce((sum, child) => sum + textLength(child), 0)
+      : 0;
+
+/** The top-level blocks of a finished reply as the parts the page draws, readied for it. */
+function piecesOf(blocks: readonly RootContent[]): Root[] {
+  const lengths = blocks.map(textLength);
+  if (lengths.reduce((sum, length) => sum + length, 0) <= 2 * PIECE_CHARS) return [partOf(blocks)];
+  const pieces: Root[] = [];
+  let start = 0;
+  let length = 0;
+  for (const [index, blockLength] of lengths.entries()) {
+    if (length > 0 && length + blockLength > PIECE_CHARS) {
+      pieces.push(partOf(blocks.slice(start, index)));
+      start = index;
+      length = 0;
+    }
+    length += blockLength;
+  }
+  pieces.push(partOf(blocks.slice(start)));
+  return pieces;
+}
+
+const isLineBreak = (node: RootContent) => node.type === 'text' && node.value === '\n';
+
+/** A reply parsed whole, as the parts the page draws. */
+function wholeReplyParts(text: string): Root[] {
+  const tree = parseReply(text);
+  const items = tree.children;
+  // The parser puts one line break between each two top-level blocks; a tree laid out otherwise
+  // goes whole.
+  if (
+    items.some((item, index) => index % 2 === 1 && !isLineBreak(item)) ||
+    items.length % 2 === 0
+  ) {
+    readyForPage(tree);
+    return [tree];
+  }
+  return piecesOf(items.filter((_, index) => index % 2 === 0));
+}
+
 interface Prepared {
   preparation: ReplyPreparation;
   /** Blocks already sent to the page, and how long the reply was when they were sent. */
@@ -58,7 +110,7 @@ export function replyWorkerHandler(): (request: ReplyRequest) => ReplyAnswer {
       if (kind === 'forget') {
         preparations.delete(id);
       } else if (kind === 'warm') {
-        return { kind, id, part: partOf(parseReply(WARM_UP_REPLY).children) };
+        return { kind, id, parts: [partOf(parseReply(WARM_UP_REPLY).children)] };
       } else if (kind === 'update') {
         let prepared = preparations.get(id);
         if (!prepared) {
@@ -74,17 +126,15 @@ export function replyWorkerHandler(): (request: ReplyRequest) => ReplyAnswer {
         }
         prepared.sent = kept.length;
         prepared.sentAt = request.text.length;
-        return { kind, id, from, part: partOf(kept.slice(from)) };
+        return { kind, id, from, parts: [partOf(kept.slice(from))] };
       } else {
         const prepared = preparations.get(id);
         preparations.delete(id);
         const blocks = prepared?.preparation.finishBlocks(request.text);
         if (prepared && blocks) {
-          return { kind, id, from: prepared.sent, part: partOf(blocks.slice(prepared.sent)) };
+          return { kind, id, from: prepared.sent, parts: piecesOf(blocks.slice(prepared.sent)) };
         }
-        const tree = parseReply(request.text);
-        readyForPage(tree);
-        return { kind, id, from: 0, part: tree };
+        return { kind, id, from: 0, parts: wholeReplyParts(request.text) };
       }
       return { kind, id };
     } catch (error) {

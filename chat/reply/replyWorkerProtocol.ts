@@ -13,15 +13,16 @@ export type ReplyRequest =
 
 /**
  * The worker's answer to one request, or why it failed. A reply's tree comes in parts, each a
- * run of its top-level blocks: `from` blocks come before `part`. For "update", `part` holds the
- * blocks closed since the last answer, if any; for "finish", every block after the first
- * `from`, which the page already holds (0 when the reply was parsed whole). "warm" answers a
- * small reply's tree, which the page draws out of sight for the same reason.
+ * run of its top-level blocks: `from` blocks come before `parts`. For "update", one part holds
+ * the blocks closed since the last answer, if any; for "finish", the parts hold every block
+ * after the first `from`, which the page already holds (0 when the reply was parsed whole), in
+ * one part or, for a long reply, in pieces the page draws one at a time. "warm" answers a small
+ * reply's tree, which the page draws out of sight for the same reason.
  */
 export interface ReplyAnswer {
   kind: ReplyRequest['kind'];
   id: string;
-  part?: Root;
+  parts?: Root[];
   from?: number;
   error?: string;
 }
