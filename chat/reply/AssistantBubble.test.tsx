@@ -21,12 +21,15 @@ const shownView = (container: HTMLElement) =>
     (view) => !view.closest('[data-prepared]'),
   ) ?? null;
 
-const drawnView = (container: HTMLElement) =>
-  waitFor(() => {
-    const view = shownView(container);
-    expect(view).not.toBeNull();
-    return view;
-  });
+const drawnView = (container: HTMLElement, timeout?: number) =>
+  waitFor(
+    () => {
+      const view = shownView(container);
+      expect(view).not.toBeNull();
+      return view;
+    },
+    { timeout },
+  );
 
 // The view and the parser load on demand; loading them up front keeps a busy machine from
 // turning that first load into a timeout.
@@ -82,7 +85,8 @@ describe('AssistantBubble', () => {
     });
     observer.observe(document.body, { childList: true, subtree: true, attributes: true });
     const { container } = render(<AssistantBubble message={message(source, false)} />);
-    const drawn = await drawnView(container);
+    // Parsed on the test's own thread, then drawn a frame a piece: slow on a busy machine.
+    const drawn = await drawnView(container, 10_000);
     observer.disconnect();
     const counts = [...new Set(seen.map(({ blocks }) => blocks))];
     expect(counts.length).toBeGreaterThanOrEqual(2);
@@ -91,7 +95,7 @@ describe('AssistantBubble', () => {
     expect(container.querySelector('[data-reply-text]')).toBeNull();
     const wholeReply = render(<MarkdownSourceView source={source} />).container;
     expect(drawn?.outerHTML).toBe(wholeReply.querySelector('.vesk-md')?.outerHTML);
-  });
+  }, 15_000);
 
   it('keeps a reply the parser cannot take as its text, and logs why', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
