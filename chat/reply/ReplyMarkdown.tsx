@@ -80,9 +80,9 @@ interface Parsed {
  * worker sends are drawn out of sight, so that its end leaves only the last blocks to draw; once
  * finished, its plain text shows until the rest of the tree comes and is drawn (a long reply's
  * pieces out of sight, one a frame), and stays when the reply is too long or too costly to
- * parse, or cannot be parsed. `textShown`: the bubble still shows the
- * streamed text meanwhile, so the plain text is left out. `onDrawn` is told, before the browser
- * paints, when the reply shows as it will stay.
+ * parse, or cannot be parsed. `textShown`: the bubble still shows the streamed text meanwhile,
+ * so the plain text is left out. `onDrawn` is told, before the browser paints, when the reply
+ * shows as it will stay.
  */
 export function ReplyMarkdown({
   id,
