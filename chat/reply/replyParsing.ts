@@ -67,6 +67,17 @@ const isLineBreak = (node: RootContent | ElementContent) =>
   node.type === 'text' && node.value === '\n';
 
 /**
+ * The top-level blocks of an HTML tree as the parser makes it, each one node with a line break
+ * between each two; null when the tree is laid out otherwise.
+ */
+export function topLevelBlocks(tree: HastRoot): RootContent[] | null {
+  const items = tree.children;
+  const separated = items.every((item, index) => index % 2 === 0 || isLineBreak(item));
+  if (!separated || (items.length > 0 && items.length % 2 === 0)) return null;
+  return items.filter((_, index) => index % 2 === 0);
+}
+
+/**
  * Parses `text` exactly as a whole reply is parsed and splits the HTML tree into its top-level
  * blocks; null when the tree cannot be matched block for block with the Markdown tree.
  */
@@ -82,12 +93,10 @@ export function parseStretch(text: string): ParsedStretch | null {
     const parts = 'children' in child ? child.children.length : 0;
     shapes.push(`${child.type} ${parts} ${end.offset - lineStart}`);
   }
-  const items = html.children;
-  // Each top-level block becomes one node, with a line break between each two.
-  const separated = items.every((item, index) => index % 2 === 0 || isLineBreak(item));
-  if (!separated || items.length !== Math.max(0, 2 * lineStarts.length - 1)) return null;
+  const blocks = topLevelBlocks(html);
+  if (blocks?.length !== lineStarts.length) return null;
   return {
-    blocks: items.filter((_, index) => index % 2 === 0),
+    blocks,
     lineStarts,
     shapes,
     crossesBlocks: crossesBlocks(markdown),

@@ -1,5 +1,5 @@
 import type { Nodes, Root, RootContent } from 'hast';
-import { joinedBlocks, parseReply } from './replyParsing';
+import { joinedBlocks, parseReply, topLevelBlocks } from './replyParsing';
 import { ReplyPreparation } from './replyPreparation';
 import type { ReplyAnswer, ReplyRequest } from './replyWorkerProtocol';
 import { WARM_UP_REPLY } from './warmUpReply';
@@ -62,22 +62,13 @@ function piecesOf(blocks: readonly RootContent[]): Root[] {
   return pieces;
 }
 
-const isLineBreak = (node: RootContent) => node.type === 'text' && node.value === '\n';
-
-/** A reply parsed whole, as the parts the page draws. */
+/** A reply parsed whole, as the parts the page draws; a tree laid out otherwise goes whole. */
 function wholeReplyParts(text: string): Root[] {
   const tree = parseReply(text);
-  const items = tree.children;
-  // The parser puts one line break between each two top-level blocks; a tree laid out otherwise
-  // goes whole.
-  if (
-    items.some((item, index) => index % 2 === 1 && !isLineBreak(item)) ||
-    items.length % 2 === 0
-  ) {
-    readyForPage(tree);
-    return [tree];
-  }
-  return piecesOf(items.filter((_, index) => index % 2 === 0));
+  const blocks = topLevelBlocks(tree);
+  if (blocks) return piecesOf(blocks);
+  readyForPage(tree);
+  return [tree];
 }
 
 interface Prepared {
