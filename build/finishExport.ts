@@ -1,6 +1,6 @@
 /**
- * The post-build step: preloads the type faces in each exported page, then writes each page's
- * content security policy into it, in one pass over the pages. Run it right after `next build`,
+ * The post-build step: asks for each exported page's scripts ahead of its styles, preloads the
+ * type faces, then writes the page's content security policy into it, in one pass over the pages. Run it right after `next build`,
  * with the same environment: `tsx build/finishExport.ts [out]`.
  */
 import { readdir, readFile, writeFile } from 'node:fs/promises';
@@ -14,6 +14,7 @@ import {
   withFontPreloads,
 } from './fontPreloads';
 import { buildPolicySettings } from './policySettings';
+import { withScriptsFirst } from './scriptsFirst';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -58,6 +59,7 @@ export async function finishExport(exportDir: string): Promise<string[]> {
     const file = path.join(exportDir, page);
     let html = await readFile(file, 'utf8');
     try {
+      html = withScriptsFirst(html);
       if (!PAGES_WITHOUT_FACES.has(page)) {
         const linked = await Promise.all(
           stylesheetsOf(html).map(async (href) => ({ href, css: await stylesheet(href) })),
@@ -79,7 +81,7 @@ if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) 
   finishExport(path.resolve(process.argv[2] ?? path.join(ROOT, 'out')))
     .then((pages) =>
       console.log(
-        `Type faces preloaded and content security policy written in ${pages.length} pages`,
+        `Scripts asked for first, type faces preloaded and content security policy written in ${pages.length} pages`,
       ),
     )
     .catch((error: unknown) => {
