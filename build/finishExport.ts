@@ -1,12 +1,15 @@
 /**
  * The post-build step: asks for each exported page's scripts ahead of its styles, preloads the
- * type faces, then writes the page's content security policy into it, in one pass over the pages. Run it right after `next build`,
- * with the same environment: `tsx build/finishExport.ts [out]`.
+ * type faces, then writes the page's content security policy into it, in one pass over the pages;
+ * then marks every script a page loads first for eager compilation. Run it right after
+ * `next build`, with the same environment: `tsx build/finishExport.ts [out]`.
  */
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { withCompileHint } from './compileHints';
 import { withContentPolicy } from './contentPolicy';
+import { pageScripts } from './firstLoad';
 import {
   inlineStylesheetsOf,
   preloadedFaceFiles,
@@ -55,6 +58,7 @@ export async function finishExport(exportDir: string): Promise<string[]> {
     }
     return css;
   };
+  const firstScripts = new Set<string>();
   for (const page of pages) {
     const file = path.join(exportDir, page);
     let html = await readFile(file, 'utf8');
@@ -70,9 +74,17 @@ export async function finishExport(exportDir: string): Promise<string[]> {
         );
       }
       await writeFile(file, withContentPolicy(html, settings, page));
+      for (const script of pageScripts(html)) firstScripts.add(script);
     } catch (error) {
       throw new Error(`${page}: ${(error as Error).message}`);
     }
+  }
+  for (const script of firstScripts) {
+    const file = path.join(
+      exportDir,
+      decodeURIComponent(new URL(script, 'http://page.invalid').pathname),
+    );
+    await writeFile(file, withCompileHint(await readFile(file, 'utf8')));
   }
   return pages;
 }
@@ -81,7 +93,7 @@ if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) 
   finishExport(path.resolve(process.argv[2] ?? path.join(ROOT, 'out')))
     .then((pages) =>
       console.log(
-        `Scripts asked for first, type faces preloaded and content security policy written in ${pages.length} pages`,
+        `Scripts asked for first and marked for eager compilation, type faces preloaded and content security policy written in ${pages.length} pages`,
       ),
     )
     .catch((error: unknown) => {
