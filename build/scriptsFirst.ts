@@ -6,7 +6,7 @@
  */
 
 const HEAD_END = /<\/head>/i;
-/** The first element of the head that the scripts must come before: a preload of a face or a style sheet. */
+/** What the scripts must come before: the head's first face preload or style sheet. */
 const FIRST_STYLE = /<link rel="preload" as="font"|<link rel="stylesheet"|<style[\s>]/;
 /** Next.js's script preloads and its async scripts: both only start a download. */
 const SCRIPT_REQUEST =

@@ -13,7 +13,10 @@ export interface CostlyRenderRun {
   longestTaskMs: number;
   /** The sum of the main thread's tasks over 50 ms in that time. */
   longTasksMs: number;
-  /** From the start of the reload to the first frame that shows the reply as Markdown; null if never. */
+  /**
+   * From the start of the reload to the first frame that shows the reply as Markdown; null if
+   * never.
+   */
   drawnMs: number | null;
   /** How the reply ended: "markdown", "text" (the reply kept as its text) or "cut". */
   shown: 'markdown' | 'text' | 'cut';
