@@ -30,13 +30,13 @@ afterEach(async () => {
 });
 
 describe('finishing an export', () => {
-  it('marks the scripts pages load first for eager compilation, once, and no other', async () => {
+  it('marks every script for eager compilation once, those loaded later too', async () => {
     await finishExport(exportDir);
     await finishExport(exportDir);
     const script = (name: string) => readFile(path.join(exportDir, CHUNKS, name), 'utf8');
     expect(await script('runtime.js')).toBe(`${COMPILE_HINT}self.runtime=1;`);
     expect(await script('chat.js')).toBe(`${COMPILE_HINT}self.chat=1;`);
-    expect(await script('renderer.js')).toBe('self.renderer=1;');
+    expect(await script('renderer.js')).toBe(`${COMPILE_HINT}self.renderer=1;`);
   });
 
   it('writes each page with its policy first and its scripts before its style sheet', async () => {

@@ -1,7 +1,7 @@
 /**
  * The post-build step: asks for each exported page's scripts ahead of its styles, preloads the
  * type faces, then writes the page's content security policy into it, in one pass over the pages;
- * then marks every script a page loads first for eager compilation. Run it right after
+ * then marks every script of the export for eager compilation. Run it right after
  * `next build`, with the same environment: `tsx build/finishExport.ts [out]`.
  */
 import { readdir, readFile, writeFile } from 'node:fs/promises';
@@ -9,7 +9,6 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { withCompileHint } from './compileHints';
 import { withContentPolicy } from './contentPolicy';
-import { pageScripts } from './firstLoad';
 import {
   inlineStylesheetsOf,
   preloadedFaceFiles,
@@ -20,6 +19,8 @@ import { buildPolicySettings } from './policySettings';
 import { withScriptsFirst } from './scriptsFirst';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
+/** Where Next.js writes every script of the export. */
+const SCRIPTS_DIR = '_next/static';
 
 /**
  * Pages whose document sets no text in the theme's faces: nothing to preload. The not-found page
@@ -43,6 +44,17 @@ async function exportPages(exportDir: string): Promise<string[]> {
     .sort();
 }
 
+/** Every script file of an export, as paths relative to it. */
+async function exportScripts(exportDir: string): Promise<string[]> {
+  const entries = await readdir(path.join(exportDir, SCRIPTS_DIR), {
+    recursive: true,
+    withFileTypes: true,
+  });
+  return entries
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.js'))
+    .map((entry) => path.relative(exportDir, path.join(entry.parentPath, entry.name)));
+}
+
 /** Everything the export needs after `next build`; gives the pages written. */
 export async function finishExport(exportDir: string): Promise<string[]> {
   const pages = await exportPages(exportDir);
@@ -58,7 +70,6 @@ export async function finishExport(exportDir: string): Promise<string[]> {
     }
     return css;
   };
-  const firstScripts = new Set<string>();
   for (const page of pages) {
     const file = path.join(exportDir, page);
     let html = await readFile(file, 'utf8');
@@ -74,16 +85,12 @@ export async function finishExport(exportDir: string): Promise<string[]> {
         );
       }
       await writeFile(file, withContentPolicy(html, settings, page));
-      for (const script of pageScripts(html)) firstScripts.add(script);
     } catch (error) {
       throw new Error(`${page}: ${(error as Error).message}`);
     }
   }
-  for (const script of firstScripts) {
-    const file = path.join(
-      exportDir,
-      decodeURIComponent(new URL(script, 'http://page.invalid').pathname),
-    );
+  for (const script of await exportScripts(exportDir)) {
+    const file = path.join(exportDir, script);
     await writeFile(file, withCompileHint(await readFile(file, 'utf8')));
   }
   return pages;

@@ -78,3 +78,26 @@ describe("the chat screen's file picker", () => {
     expect(downscaleImage).toHaveBeenLastCalledWith(photo);
   });
 });
+
+describe("the chat screen's faces", () => {
+  it.each([
+    { outcome: 'load', load: async () => [] },
+    { outcome: 'fail to load', load: async () => Promise.reject(new Error('network')) },
+  ])('are asked for while the session resolves, and may $outcome', async ({ load }) => {
+    const fonts = { load: vi.fn(load) };
+    Object.defineProperty(document, 'fonts', { value: fonts, configurable: true });
+    try {
+      render(
+        <SessionContext.Provider value={{ user: null, loading: true, signOut: async () => {} }}>
+          <ChatScreen />
+        </SessionContext.Provider>,
+      );
+      expect(screen.queryByRole('textbox')).toBeNull();
+      expect(fonts.load.mock.calls).toEqual([['1em "Space Grotesk"'], ['1em "JetBrains Mono"']]);
+      // A face that fails is the screen's to settle: an unsettled one fails the run.
+      await Promise.allSettled(fonts.load.mock.results.map((result) => result.value as unknown));
+    } finally {
+      Reflect.deleteProperty(document, 'fonts');
+    }
+  });
+});

@@ -1,7 +1,8 @@
 'use client';
 
-import { memo, useCallback, useRef, type ChangeEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, type ChangeEvent } from 'react';
 import { Drawer } from '@/kit/Drawer';
+import { loadThemeFaces } from '@/kit/themeFaces';
 import { useIsMobile } from '@/kit/useIsMobile';
 import { ChatHeader } from './screen/ChatHeader';
 import { ChatSidebar } from './screen/ChatSidebar';
@@ -65,6 +66,11 @@ export default function ChatScreen() {
     setDrawerOpen,
     setSignInPromptOpen,
   } = useChatController({ openPicker, idTokenOf: idTokenSourceOf });
+  // The page's document sets no text: its faces are asked for as its scripts start, while the
+  // session resolves. One that fails to load leaves the fallback face, as the style sheet would.
+  useEffect(() => {
+    loadThemeFaces().catch(() => undefined);
+  }, []);
   // The screen is drawn only after the session resolves, when the width is known.
   const isMobile = useIsMobile() ?? false;
   const startNewChat = useCallback(() => {
