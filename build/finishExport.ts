@@ -44,7 +44,7 @@ async function exportPages(exportDir: string): Promise<string[]> {
     .sort();
 }
 
-/** Every script file of an export, as paths relative to it. */
+/** Every script file of an export. */
 async function exportScripts(exportDir: string): Promise<string[]> {
   const entries = await readdir(path.join(exportDir, SCRIPTS_DIR), {
     recursive: true,
@@ -52,7 +52,7 @@ async function exportScripts(exportDir: string): Promise<string[]> {
   });
   return entries
     .filter((entry) => entry.isFile() && entry.name.endsWith('.js'))
-    .map((entry) => path.relative(exportDir, path.join(entry.parentPath, entry.name)));
+    .map((entry) => path.join(entry.parentPath, entry.name));
 }
 
 /** Everything the export needs after `next build`; gives the pages written. */
@@ -89,8 +89,7 @@ export async function finishExport(exportDir: string): Promise<string[]> {
       throw new Error(`${page}: ${(error as Error).message}`);
     }
   }
-  for (const script of await exportScripts(exportDir)) {
-    const file = path.join(exportDir, script);
+  for (const file of await exportScripts(exportDir)) {
     await writeFile(file, withCompileHint(await readFile(file, 'utf8')));
   }
   return pages;
