@@ -25,8 +25,8 @@ const SCRIPTS_DIR = '_next/static';
 /**
  * Pages whose document sets no text in the theme's faces: nothing to preload. The not-found page
  * is set in the system face; the chat page's document is an empty ground until the session is
- * known, and its screen asks for the faces when it first sets text in them (the fallback face
- * shows until they arrive). On a slow network its composer comes that many bytes sooner.
+ * known, and its screen asks for the faces once its scripts run (the fallback face shows until
+ * they arrive). On a slow network its composer comes that many bytes sooner.
  */
 const PAGES_WITHOUT_FACES = new Set([
   '404.html',
