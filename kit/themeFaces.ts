@@ -11,6 +11,6 @@ const FIRST_DISPLAY_FACES = ['1em "Space Grotesk"', '1em "JetBrains Mono"'];
  * screen is first drawn, so it is laid out once, in them, instead of in the fallback face and
  * again when they come. Rejects if a face cannot be loaded; the fallback face then stays.
  */
-export async function loadThemeFaces(fonts: FontFaceSet = document.fonts): Promise<void> {
-  await Promise.all(FIRST_DISPLAY_FACES.map((face) => fonts.load(face)));
+export async function loadThemeFaces(): Promise<void> {
+  await Promise.all(FIRST_DISPLAY_FACES.map((face) => document.fonts.load(face)));
 }
