@@ -29,7 +29,7 @@ const nextConfig: NextConfig = {
     inlineCss: true,
     // Fewer, larger first-load chunks: a page asks for four scripts instead of six to nine. Over
     // HTTP/1.1 a browser opens six connections to a host, and each request past them waits for
-    // one and pays the round trip again (docs/performance.md, "Fewer files in the first wave").
+    // one and pays the round trip again (docs/performance-log.md, "Fewer files in the first wave").
     turbopackChunking: { minChunkSize: 200_000, maxMergeChunkSize: 1_000_000 },
   },
 };
