@@ -5,7 +5,7 @@ import nextTypescript from 'eslint-config-next/typescript';
  * Floors of the repository, top to bottom; a folder imports only from floors below it (see
  * docs/architecture.md). Tests may reach the tools that set them up.
  */
-const tools = ['dev', 'build', 'release', 'bench', 'testing', 'e2e'];
+const tools = ['dev', 'rules', 'build', 'release', 'bench', 'testing', 'e2e'];
 const screens = ['chat', 'account', 'site'];
 const operations = ['identity', 'data'];
 const base = ['shell', 'kit', 'wire'];
@@ -33,6 +33,11 @@ const floors = [
     ),
   ),
   zone(
+    'data',
+    ['identity'],
+    'data/ stands below identity/: it holds the Firebase app and the Firestore binding itself.',
+  ),
+  zone(
     'shell',
     ['app', ...screens, ...operations, 'service', ...tools],
     'The shell stands below every screen and operation.',
@@ -53,12 +58,17 @@ const floors = [
     from: './service/testing',
     message: 'Production routes know nothing of the test machinery.',
   },
+  zone(
+    'rules',
+    ['dev'],
+    'rules/ finds and starts the Firestore emulator and stands below dev/, which builds on it.',
+  ),
 ];
 
 const firebaseSdk = {
   group: ['firebase', 'firebase/*', '@firebase/*'],
   message:
-    'Only the Firebase binding (identity/) and the data operations (data/) use the Firebase SDK.',
+    'Only the Firebase binding (data/firebaseApp.ts, data/firestoreDb.ts, identity/firebase.ts) and the operations of identity/ and data/ use the Firebase SDK.',
 };
 const capacitor = {
   group: ['@capacitor/*', '@capacitor-firebase/*'],
@@ -96,7 +106,7 @@ const config = [
     },
   },
   {
-    files: [...product, 'service'].map((folder) => `${folder}/**`),
+    files: [...product, 'service', 'rules'].map((folder) => `${folder}/**`),
     ignores: [...tests, 'service/testing/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones: floors }] },
   },

@@ -6,6 +6,7 @@ import { exportUserData } from '@/data/userDataStore';
 import { loadUserProfile, type UserProfile } from '@/data/userProfileStore';
 import { updateDisplayName } from '@/identity/accountOperations';
 import { useSession, type SessionContextValue, type SessionUser } from '@/identity/session';
+import { smallExportBundle } from '@/testing/fixtures/exportBundle';
 import { loadPage } from './pageLoad';
 import ProfileScreen from './ProfileScreen';
 
@@ -157,20 +158,7 @@ describe('ProfileScreen', () => {
   });
 
   describe('export', () => {
-    const bundle: ExportBundle = {
-      exportedAt: '2026-01-05T09:30:00.000Z',
-      account: {
-        uid: USER.uid,
-        displayName: 'Blue Fox',
-        email: null,
-        phone: null,
-        photoURL: null,
-        plan: 'free',
-        authMethod: 'email',
-        createdAt: null,
-      },
-      conversations: [],
-    };
+    const bundle = smallExportBundle(USER.uid);
 
     beforeEach(() => {
       URL.createObjectURL = vi.fn(() => 'blob:export-1');

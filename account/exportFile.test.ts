@@ -1,3 +1,4 @@
+import { smallExportBundle } from '@/testing/fixtures/exportBundle';
 import { exportFileName, exportFileText } from './exportFile';
 
 describe('exportFileName', () => {
@@ -35,20 +36,7 @@ describe('exportFileName', () => {
 
 describe('exportFileText', () => {
   it('indents by two spaces and keeps the member order', () => {
-    const text = exportFileText({
-      exportedAt: '2026-01-05T09:30:00.000Z',
-      account: {
-        uid: 'u1',
-        displayName: 'Ada',
-        email: null,
-        phone: null,
-        photoURL: null,
-        plan: 'free',
-        authMethod: 'email',
-        createdAt: null,
-      },
-      conversations: [],
-    });
+    const text = exportFileText(smallExportBundle('u1'));
     expect(text.split('\n').slice(0, 4)).toEqual([
       '{',
       '  "exportedAt": "2026-01-05T09:30:00.000Z",',

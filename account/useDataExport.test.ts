@@ -1,27 +1,14 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ExportBundle } from '@/data/exportBundle';
 import { exportUserData } from '@/data/userDataStore';
+import { smallExportBundle } from '@/testing/fixtures/exportBundle';
 import { saveFile } from './saveFile';
 import { useDataExport } from './useDataExport';
 
 vi.mock('@/data/userDataStore', () => ({ exportUserData: vi.fn() }));
 vi.mock('./saveFile', () => ({ saveFile: vi.fn() }));
 
-const bundle: ExportBundle = {
-  exportedAt: '2026-01-05T09:30:00.000Z',
-  account: {
-    uid: 'AbCdEfGh123',
-    displayName: 'Blue Fox',
-    email: null,
-    phone: null,
-    photoURL: null,
-    plan: 'free',
-    authMethod: 'email',
-    createdAt: null,
-  },
-  conversations: [],
-};
+const bundle = smallExportBundle('AbCdEfGh123');
 
 describe('useDataExport while the file is handed over', () => {
   afterEach(() => vi.restoreAllMocks());

@@ -1,6 +1,5 @@
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
@@ -8,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpEmulatorUser } from '../dev/authEmulator';
 import { INTEGRATION_PORTS, serviceIdentitySettings } from '../dev/localSettings';
 import { node22Binary } from '../release/capacitorCli';
+import { freePort } from '../testing/freePort';
 import { CHAT_MODEL } from '../wire/assistantWire';
 import { readImageRun } from './dockerfile';
 import { bundleService } from './serviceBundle';
@@ -19,14 +19,6 @@ const chatRequest = {
   headers: { 'Content-Type': 'application/json' },
   body: JSON.stringify({ model: CHAT_MODEL, messages: [{ role: 'user', content: 'hi' }] }),
 };
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 async function until(check: () => Promise<boolean>, ms: number): Promise<void> {
   const deadline = Date.now() + ms;

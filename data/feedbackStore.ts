@@ -1,5 +1,5 @@
 import { addDoc, collection, serverTimestamp, type FieldValue } from 'firebase/firestore/lite';
-import { getFirestoreDb } from '@/identity/firestoreDb';
+import { getFirestoreDb } from './firestoreDb';
 
 export const FEEDBACK = 'feedback';
 

@@ -11,7 +11,7 @@ beforeAll(async () => {
   setLogLevel('silent');
   control = pointAppAtTestFirestore(DATA_PROJECT_ID);
   store = await import('./userDataStore');
-  db = (await import('@/identity/firestoreDb')).getFirestoreDb();
+  db = (await import('./firestoreDb')).getFirestoreDb();
 });
 
 beforeEach(async () => {

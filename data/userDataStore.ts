@@ -10,7 +10,7 @@ import {
   type DocumentReference,
 } from 'firebase/firestore/lite';
 import type { ConversationSummary } from './chatRecords';
-import { getFirestoreDb } from '@/identity/firestoreDb';
+import { getFirestoreDb } from './firestoreDb';
 import {
   exportedAccount,
   exportedConversation,

@@ -9,7 +9,7 @@ import {
   updateDoc,
   type DocumentData,
 } from 'firebase/firestore/lite';
-import { getFirestoreDb } from '@/identity/firestoreDb';
+import { getFirestoreDb } from './firestoreDb';
 import {
   documentId,
   timestampMillis,

@@ -1,8 +1,9 @@
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { chooseFirestoreBackend } from '../rules/firestoreBackendChoice';
 import { startAuthEmulator } from './authEmulator';
-import { chooseFirestoreBackend, describeFirestore, startFirestore } from './firestoreBackend';
+import { describeFirestore, startFirestore } from './firestoreBackend';
 import { localBuildSettings, serviceIdentitySettings } from './localSettings';
 import { startProcess, waitForHttp, type RunningProcess } from './processes';
 

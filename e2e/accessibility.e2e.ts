@@ -1,6 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type Stack } from './fixtures';
+import {
+  accountScreen,
+  chatScreen,
+  contactScreen,
+  expect,
+  loginScreen,
+  type Stack,
+  test,
+} from './fixtures';
 import { signInWithEmailLink } from './signIn';
 
 const WIDE = { width: 1280, height: 800 };
@@ -49,7 +57,7 @@ const siteMenu = (page: Page, narrow: boolean) =>
         {
           name: 'site menu',
           open: async () => {
-            await page.getByRole('button', { name: 'Open menu' }).click();
+            await chatScreen.openMenuButton(page).click();
             await settled(page.getByRole('dialog', { name: 'Site menu' }));
           },
         },
@@ -64,12 +72,12 @@ const ROUTES: Route[] = [
   },
   {
     path: '/chat/',
-    ready: (page) => page.getByPlaceholder('Ask Vesk anything…'),
+    ready: chatScreen.composer,
     states: (page, { narrow, signedIn, stack }) => [
       {
         name: 'a conversation with a finished and a streaming reply',
         open: async () => {
-          const composer = page.getByPlaceholder('Ask Vesk anything…');
+          const composer = chatScreen.composer(page);
           await composer.fill('Show code');
           await composer.press('Enter');
           await expect(page.getByRole('button', { name: 'Copy code' })).toBeVisible();
@@ -92,10 +100,8 @@ const ROUTES: Route[] = [
             {
               name: 'sign-in-to-upload prompt',
               open: async () => {
-                await page
-                  .getByRole('button', { name: 'Attach an image (login required)' })
-                  .click();
-                await expect(page.getByRole('dialog', { name: 'Sign in to upload' })).toBeVisible();
+                await chatScreen.guestAttachImageButton(page).click();
+                await expect(chatScreen.signInToUploadDialog(page)).toBeVisible();
               },
             },
           ]),
@@ -104,8 +110,8 @@ const ROUTES: Route[] = [
             {
               name: 'chat drawer',
               open: async () => {
-                await page.getByRole('button', { name: 'Open menu' }).click();
-                await settled(page.getByRole('dialog', { name: 'Menu' }));
+                await chatScreen.openMenuButton(page).click();
+                await settled(chatScreen.menu(page));
               },
             },
           ]
@@ -123,18 +129,18 @@ const ROUTES: Route[] = [
             {
               name: 'e-mail form',
               open: async () => {
-                await page.getByRole('button', { name: 'Sign in with Email' }).click();
-                await expect(page.getByRole('textbox', { name: 'Email address' })).toBeVisible();
+                await loginScreen.emailButton(page).click();
+                await expect(loginScreen.emailField(page)).toBeVisible();
               },
             },
             {
               name: 'inbox step',
               open: async () => {
-                await page.getByRole('button', { name: 'Sign in with Email' }).click();
-                const field = page.getByRole('textbox', { name: 'Email address' });
+                await loginScreen.emailButton(page).click();
+                const field = loginScreen.emailField(page);
                 await field.fill(`inbox-${Date.now()}@vesk.test`);
                 await field.press('Enter');
-                await expect(page.getByRole('heading', { name: 'Check your inbox' })).toBeVisible();
+                await expect(loginScreen.inboxHeading(page)).toBeVisible();
               },
             },
           ],
@@ -148,17 +154,15 @@ const ROUTES: Route[] = [
             {
               name: 'delete-account dialog',
               open: async () => {
-                await page.getByRole('button', { name: 'Delete account' }).click();
-                await expect(
-                  page.getByRole('dialog', { name: 'Delete your account' }),
-                ).toBeVisible();
+                await accountScreen.deleteButton(page).click();
+                await expect(accountScreen.deleteDialog(page)).toBeVisible();
               },
             },
             {
               name: 'rename editor',
               open: async () => {
-                await page.getByRole('button', { name: 'Edit' }).click();
-                await expect(page.getByRole('textbox', { name: 'Full name' })).toBeFocused();
+                await accountScreen.editButton(page).click();
+                await expect(accountScreen.nameField(page)).toBeFocused();
               },
             },
             ...(narrow
@@ -166,8 +170,8 @@ const ROUTES: Route[] = [
                   {
                     name: 'account drawer',
                     open: async () => {
-                      await page.getByRole('button', { name: 'Open menu' }).click();
-                      await settled(page.getByRole('dialog', { name: 'Menu' }));
+                      await chatScreen.openMenuButton(page).click();
+                      await settled(chatScreen.menu(page));
                     },
                   },
                 ]
@@ -182,7 +186,7 @@ const ROUTES: Route[] = [
   },
   {
     path: '/contact/',
-    ready: (page) => page.getByRole('heading', { name: 'Contact us' }),
+    ready: contactScreen.heading,
     states: (page, { narrow }) => [
       {
         name: 'incomplete-input message',
@@ -251,8 +255,8 @@ test.describe('no serious or critical accessibility violations', () => {
   }
 });
 
-const composer = (page: Page) => page.getByPlaceholder('Ask Vesk anything…');
-const lastReply = (page: Page) => page.locator('[data-role="assistant"]').last();
+const { composer } = chatScreen;
+const lastReply = (page: Page) => chatScreen.assistantMessages(page).last();
 
 test.describe('the message area', () => {
   test('a reply is read out politely once it has ended, and none of its chunks', async ({
@@ -278,7 +282,7 @@ test.describe('the message area', () => {
     await composer(page).fill('Again');
     await composer(page).press('Enter');
     await expect(lastReply(page).locator('[aria-live="polite"]')).toHaveText(
-      "I couldn't reach Gemini just now (down). Try again in a moment.",
+      chatScreen.failureText('down'),
     );
     // Only the reply's text is in the region: not the copy button, not the name line.
     await expect(lastReply(page).locator('[aria-live="polite"] button')).toHaveCount(0);
@@ -343,9 +347,9 @@ test('every icon-only control has an accessible name', async ({ page, stack }) =
   await page.goto('/chat/');
   await composer(page).fill('Hi');
   await composer(page).press('Enter');
-  await expect(page.getByRole('button', { name: 'Stop generating' })).toBeVisible();
+  await expect(chatScreen.stopButton(page)).toBeVisible();
   await check('chat while streaming');
-  await page.getByRole('button', { name: 'Attach an image (login required)' }).click();
+  await chatScreen.guestAttachImageButton(page).click();
   await check('upload prompt');
   for (const path of ['/', '/contact/', '/account/']) {
     await page.goto(path);
@@ -353,7 +357,7 @@ test('every icon-only control has an accessible name', async ({ page, stack }) =
   }
   await signInWithEmailLink(page, stack, `names-${Date.now()}@vesk.test`);
   await check('/account/ signed in');
-  await page.getByRole('button', { name: 'Delete account' }).click();
+  await accountScreen.deleteButton(page).click();
   await check('delete dialog');
   expect(unnamed).toEqual([]);
 });
@@ -389,7 +393,7 @@ test.describe('the chat with the keyboard alone', () => {
     await page.setViewportSize(WIDE);
     await page.goto('/chat/');
     await expect(composer(page)).toBeVisible();
-    expect(await tabUntil(page, 'Ask Vesk anything…')).toEqual([
+    expect(await tabUntil(page, chatScreen.composerPlaceholder)).toEqual([
       'Vesk home',
       'New chat',
       'Home',
@@ -398,7 +402,7 @@ test.describe('the chat with the keyboard alone', () => {
       'Contact',
       'Log in',
       'Account',
-      'Ask Vesk anything…',
+      chatScreen.composerPlaceholder,
     ]);
 
     await stack.setResponder({ chunks: ['Working', ' on it'], delayMs: 20000 });
@@ -421,7 +425,7 @@ test.describe('the chat with the keyboard alone', () => {
     await page.keyboard.press('Tab');
     expect(await focusedName(page)).toBe('Photo');
     await page.keyboard.press('Enter');
-    const prompt = page.getByRole('dialog', { name: 'Sign in to upload' });
+    const prompt = chatScreen.signInToUploadDialog(page);
     await expect(prompt).toBeVisible();
     await expect(prompt).toBeFocused();
     // Tab goes round the prompt's own controls and never behind it.
@@ -445,7 +449,7 @@ test.describe('the chat with the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expect(prompt).toHaveCount(0);
 
-    await page.getByRole('button', { name: 'New chat' }).focus();
+    await chatScreen.newChatButton(page).focus();
     await page.keyboard.press('Enter');
     await expect(page.getByText('Hello there', { exact: true })).toHaveCount(0);
     await expect(composer(page)).toBeFocused();
@@ -459,7 +463,7 @@ test.describe('the chat with the keyboard alone', () => {
     await expect(composer(page)).toBeVisible();
     await tabUntil(page, 'Open menu');
     await page.keyboard.press('Enter');
-    const drawer = page.getByRole('dialog', { name: 'Menu' });
+    const drawer = chatScreen.menu(page);
     await expect(drawer).toBeVisible();
     await expect(drawer).toBeFocused();
     for (let step = 0; step < 10; step += 1) {

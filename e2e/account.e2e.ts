@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { expect, test, type Stack } from './fixtures';
+import { accountScreen, chatScreen, expect, type Stack, test } from './fixtures';
 import { seedDocuments } from './firestoreSeed';
 import { accountUid, signInWithEmailLink } from './signIn';
 
@@ -141,7 +141,7 @@ test.describe('the account screen', () => {
     await bare.close();
 
     await page.goto('/account/');
-    await expect(page.getByRole('heading', { name: "You're signed out." })).toBeVisible();
+    await expect(accountScreen.signedOutHeading(page)).toBeVisible();
     await page.screenshot({ path: `${SHOTS}-signed-out.png` });
     await expect(
       page.getByText('Sign in to view your account, manage your data, and save chats for 7 days.'),
@@ -202,8 +202,8 @@ test.describe('the account screen', () => {
     stack,
   }) => {
     const uid = await signInWithProfile(page, stack);
-    const field = page.getByRole('textbox', { name: 'Full name' });
-    await page.getByRole('button', { name: 'Edit' }).click();
+    const field = accountScreen.nameField(page);
+    await accountScreen.editButton(page).click();
     await expect(field).toBeFocused();
     await expect(field).toHaveValue('Blue Fox');
     await field.fill('   ');
@@ -215,7 +215,7 @@ test.describe('the account screen', () => {
     await expect(field).toBeHidden();
     await expect(heading(page)).toHaveText('Blue Fox');
 
-    await page.getByRole('button', { name: 'Edit' }).click();
+    await accountScreen.editButton(page).click();
     await expect(field).toHaveValue('Blue Fox');
     await field.fill('  Ada Lovelace  ');
     await field.press('Enter');
@@ -234,9 +234,9 @@ test.describe('the account screen', () => {
     const uid = await signInWithProfile(page, stack);
     await seedConversations(stack, uid);
     const downloading = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'Export my data' }).click();
+    await accountScreen.exportButton(page).click();
     const download = await downloading;
-    await expect(page.getByRole('button', { name: 'Export my data' })).toBeEnabled();
+    await expect(accountScreen.exportButton(page)).toBeEnabled();
 
     const text = await readFile(await download.path(), 'utf8');
     const exported = JSON.parse(text) as { exportedAt: string };
@@ -258,8 +258,8 @@ test.describe('the account screen', () => {
     await stack.failFirestore({ op: 'runQuery', status: 503 });
     let downloads = 0;
     page.on('download', () => downloads++);
-    await page.getByRole('button', { name: 'Export my data' }).click();
-    await expect(page.getByText("Couldn't export your data. Please try again.")).toBeVisible();
+    await accountScreen.exportButton(page).click();
+    await expect(accountScreen.exportFailed(page)).toBeVisible();
     expect(downloads).toBe(0);
   });
 
@@ -269,8 +269,8 @@ test.describe('the account screen', () => {
   }) => {
     const uid = await signInWithProfile(page, stack);
     await seedConversations(stack, uid);
-    await page.getByRole('button', { name: 'Delete account' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Delete your account' });
+    await accountScreen.deleteButton(page).click();
+    const dialog = accountScreen.deleteDialog(page);
     const confirm = dialog.getByRole('textbox', { name: 'Type DELETE to confirm' });
     const remove = dialog.getByRole('button', { name: /^(Delete account|Deleting…)$/ });
     await expect(confirm).toBeFocused();
@@ -307,10 +307,10 @@ test.describe('the account screen', () => {
   test('narrow: the sidebar lives in a drawer that a link closes', async ({ page, stack }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await signInWithProfile(page, stack);
-    const menu = page.getByRole('button', { name: 'Open menu' });
+    const menu = chatScreen.openMenuButton(page);
     await expect(menu).toBeVisible();
     await page.screenshot({ path: `${SHOTS}-narrow.png`, fullPage: true });
-    const drawer = page.getByRole('dialog', { name: 'Menu' });
+    const drawer = chatScreen.menu(page);
     await expect(drawer).toBeHidden();
     await menu.click();
     await expect(drawer).toBeVisible();

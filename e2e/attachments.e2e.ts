@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type Stack } from './fixtures';
+import { chatScreen, expect, type Stack, test } from './fixtures';
 import { signInWithEmailLink } from './signIn';
 
-const composer = (page: Page) => page.getByPlaceholder('Ask Vesk anything…');
-const uploadPrompt = (page: Page) => page.getByRole('dialog', { name: 'Sign in to upload' });
+const { composer } = chatScreen;
+const uploadPrompt = chatScreen.signInToUploadDialog;
 
 /** A PNG of the given size, drawn and encoded by the browser itself. */
 async function makePng(page: Page, width: number, height: number): Promise<Buffer> {
@@ -67,7 +67,7 @@ test.describe('attachments for a guest', () => {
     await page.goto('/chat/');
     const controls = [
       () => page.getByRole('button', { name: 'Attach a document (login required)' }).click(),
-      () => page.getByRole('button', { name: 'Attach an image (login required)' }).click(),
+      () => chatScreen.guestAttachImageButton(page).click(),
       ...['Photo', 'Audio', 'Video', 'Docs'].map((item) => async () => {
         await page.getByRole('button', { name: 'More attachment types' }).click();
         await page.getByRole('menuitem', { name: item }).click();
@@ -87,7 +87,7 @@ test.describe('attachments for a guest', () => {
   }) => {
     await page.clock.install({ time: new Date('2026-12-01T10:00:00Z') });
     await page.goto('/chat/');
-    await page.getByRole('button', { name: 'Attach an image (login required)' }).click();
+    await chatScreen.guestAttachImageButton(page).click();
     // From here on time moves only when the test says so.
     await page.clock.pauseAt(new Date('2026-12-01T10:01:00Z'));
     await page.getByRole('button', { name: 'Continue with Microsoft' }).click();

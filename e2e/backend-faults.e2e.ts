@@ -1,5 +1,5 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
-import { expect, test, type Stack } from './fixtures';
+import { accountScreen, chatScreen, expect, loginScreen, type Stack, test } from './fixtures';
 import { seedDocuments } from './firestoreSeed';
 import { accountUid, signInWithEmailLink } from './signIn';
 
@@ -88,8 +88,8 @@ test.describe('account screen with a failing database call', () => {
   }) => {
     const { uid } = await signedInAccount(page, stack);
     await stack.failFirestore({ op: 'commit', status: 503, pathContains: `users/${uid}` });
-    await page.getByRole('button', { name: 'Edit' }).click();
-    const field = page.getByRole('textbox', { name: 'Full name' });
+    await accountScreen.editButton(page).click();
+    const field = accountScreen.nameField(page);
     await field.fill('Red Fox');
     await field.press('Enter');
     await expect(page.getByText('Could not save. Try again.')).toBeVisible();
@@ -117,9 +117,9 @@ test.describe('account screen with a failing database call', () => {
       let downloads = 0;
       page.on('download', () => (downloads += 1));
       await stack.failFirestore({ ...fault, status: 503 });
-      const exportButton = page.getByRole('button', { name: 'Export my data' });
+      const exportButton = accountScreen.exportButton(page);
       await exportButton.click();
-      await expect(page.getByText("Couldn't export your data. Please try again.")).toBeVisible();
+      await expect(accountScreen.exportFailed(page)).toBeVisible();
       await expect(exportButton).toBeEnabled();
       expect(downloads).toBe(0);
       expect(warnings).toEqual([expect.stringMatching(/^export failed /)]);
@@ -129,7 +129,7 @@ test.describe('account screen with a failing database call', () => {
       expect((await download).suggestedFilename()).toMatch(
         /^vesk-data-.{8}-\d{4}-\d\d-\d\d\.json$/,
       );
-      await expect(page.getByText("Couldn't export your data. Please try again.")).toHaveCount(0);
+      await expect(accountScreen.exportFailed(page)).toHaveCount(0);
     });
   }
 
@@ -161,10 +161,10 @@ test.describe('account screen with a failing database call', () => {
       const { uid, email } = await signedInAccount(page, stack);
       const errors = consoleLines(page, 'error');
       await stack.failFirestore({ ...fault, status: 503 });
-      await page.getByRole('button', { name: 'Delete account' }).click();
-      const dialog = page.getByRole('dialog', { name: 'Delete your account' });
+      await accountScreen.deleteButton(page).click();
+      const dialog = accountScreen.deleteDialog(page);
       await dialog.getByRole('textbox', { name: 'Type DELETE to confirm' }).fill('DELETE');
-      await dialog.getByRole('button', { name: 'Delete account' }).click();
+      await accountScreen.deleteButton(dialog).click();
       await page.waitForURL((url) => url.pathname === '/');
       expect(errors).toEqual([expect.stringMatching(logged)]);
       expect(await accountUid(stack, email)).toBeNull();
@@ -191,8 +191,8 @@ test.describe('account screen with a failing database call', () => {
         body: JSON.stringify({ error: { code: 400, message: 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN' } }),
       }),
     );
-    await page.getByRole('button', { name: 'Delete account' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Delete your account' });
+    await accountScreen.deleteButton(page).click();
+    const dialog = accountScreen.deleteDialog(page);
     const confirm = dialog.getByRole('textbox', { name: 'Type DELETE to confirm' });
     await confirm.fill('DELETE');
     await confirm.press('Enter');
@@ -200,7 +200,7 @@ test.describe('account screen with a failing database call', () => {
       dialog.getByText('For security, please sign out and sign back in, then try deleting again.'),
     ).toBeVisible();
     await expect(confirm).toHaveValue('DELETE');
-    await expect(dialog.getByRole('button', { name: 'Delete account' })).toBeEnabled();
+    await expect(accountScreen.deleteButton(dialog)).toBeEnabled();
     expect(errors).toEqual([
       expect.stringMatching(/^\[deleteAccount\] deleteUser failed: /),
       expect.stringMatching(/^\[DeleteAccountModal\] delete failed: /),
@@ -219,15 +219,15 @@ test.describe('a sign-in whose profile step fails', () => {
     const email = freshAddress('link');
     const errors = consoleLines(page, 'error');
     await page.goto('/login/');
-    await page.getByRole('button', { name: 'Sign in with Email' }).click();
-    await page.getByRole('textbox', { name: 'Email address' }).fill(email);
-    await page.getByRole('textbox', { name: 'Email address' }).press('Enter');
-    await expect(page.getByRole('heading', { name: 'Check your inbox' })).toBeVisible();
+    await loginScreen.emailButton(page).click();
+    await loginScreen.emailField(page).fill(email);
+    await loginScreen.emailField(page).press('Enter');
+    await expect(loginScreen.inboxHeading(page)).toBeVisible();
     const link = (await stack.signInLinks(email)).at(-1)!;
 
     await stack.failFirestore({ op: 'commit', status: 503, pathContains: 'users/' });
     await page.goto(link);
-    await expect(page.getByRole('heading', { name: "You're in." })).toBeVisible();
+    await expect(loginScreen.signedInHeading(page)).toBeVisible();
     await expect
       .poll(() => errors)
       .toEqual([expect.stringMatching(/^Email link sign-in failed: /)]);
@@ -242,9 +242,9 @@ test.describe('a sign-in whose profile step fails', () => {
   }) => {
     await stack.failFirestore({ op: 'batchGet', status: 503, pathContains: 'users/' });
     await page.goto('/login/');
-    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    await loginScreen.googleButton(page).click();
     await page.getByRole('button', { name: /Ada Lovelace/ }).click();
-    await expect(page.getByRole('heading', { name: "You're in." })).toBeVisible();
+    await expect(loginScreen.signedInHeading(page)).toBeVisible();
     expect(await storedPaths(stack)).toEqual([]);
   });
 
@@ -254,8 +254,8 @@ test.describe('a sign-in whose profile step fails', () => {
   }) => {
     await stack.failFirestore({ op: 'commit', status: 503, pathContains: 'users/' });
     await page.goto('/chat/');
-    await page.getByRole('button', { name: 'Attach an image (login required)' }).click();
-    const prompt = page.getByRole('dialog', { name: 'Sign in to upload' });
+    await chatScreen.guestAttachImageButton(page).click();
+    const prompt = chatScreen.signInToUploadDialog(page);
     await prompt.getByRole('button', { name: 'Continue with Google' }).click();
     await page.getByRole('button', { name: /Ada Lovelace/ }).click();
     await expect(prompt.getByText("Couldn't sign in with Google. Try again.")).toBeVisible();
@@ -276,24 +276,24 @@ test.describe('the Auth emulator unreachable at start', () => {
     await cutAuth(page, stack);
     await stack.setResponder({ chunks: ['Still', ' answering.'] });
     await page.goto('/chat/');
-    const composer = page.getByPlaceholder('Ask Vesk anything…');
+    const composer = chatScreen.composer(page);
     await composer.fill('Hello');
     await composer.press('Enter');
     await expect(page.getByText('Still answering.')).toBeVisible();
 
     await page.goto('/login/');
-    await page.getByRole('button', { name: 'Sign in with Email' }).click();
-    await page.getByRole('textbox', { name: 'Email address' }).fill('ada@vesk.test');
-    await page.getByRole('textbox', { name: 'Email address' }).press('Enter');
+    await loginScreen.emailButton(page).click();
+    await loginScreen.emailField(page).fill('ada@vesk.test');
+    await loginScreen.emailField(page).press('Enter');
     const error = page.getByRole('main').getByRole('alert');
     await expect(error).toHaveText('Network error. Check your connection.');
-    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    await loginScreen.googleButton(page).click();
     await page.getByRole('button', { name: /Ada Lovelace/ }).click();
     await expect(error).toHaveText('Network error. Check your connection.');
-    await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeEnabled();
+    await expect(loginScreen.googleButton(page)).toBeEnabled();
 
     await page.goto('/account/');
-    await expect(page.getByRole('heading', { name: "You're signed out." })).toBeVisible();
+    await expect(accountScreen.signedOutHeading(page)).toBeVisible();
   });
 
   test('a user signed in earlier is restored from the device and sees the account', async ({

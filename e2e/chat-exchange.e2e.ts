@@ -1,7 +1,6 @@
-import { chatSnapshot, expect, test } from './fixtures';
+import { chatScreen, chatSnapshot, expect, test } from './fixtures';
 
-const composer = (page: import('@playwright/test').Page) =>
-  page.getByPlaceholder('Ask Vesk anything…');
+const { composer } = chatScreen;
 
 test.describe('the streamed chat exchange', () => {
   test('a guest prompt streams in over several chunks', async ({ page, stack }) => {
@@ -12,7 +11,7 @@ test.describe('the streamed chat exchange', () => {
     await expect(page.getByText('Say hello', { exact: true })).toBeVisible();
     await expect(page.getByText(/^Hello from/)).toBeVisible();
     await expect(page.getByText('Hello from the stream.')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Send (Enter)' })).toBeVisible();
+    await expect(chatScreen.sendButton(page)).toBeVisible();
     const [request] = await stack.requests();
     expect(request).toEqual({
       route: '/api/chat',
@@ -29,9 +28,9 @@ test.describe('the streamed chat exchange', () => {
     await composer(page).fill('Tell me');
     await composer(page).press('Enter');
     await expect(page.getByText('Partial', { exact: true })).toBeVisible();
-    await page.getByRole('button', { name: 'Stop generating' }).click();
+    await chatScreen.stopButton(page).click();
     await expect(page.getByText('Partial [stopped]')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Send (Enter)' })).toBeVisible();
+    await expect(chatScreen.sendButton(page)).toBeVisible();
   });
 
   test('a failing service shows the failure text with its detail', async ({ page, stack }) => {
@@ -39,11 +38,7 @@ test.describe('the streamed chat exchange', () => {
     await page.goto('/chat/');
     await composer(page).fill('Hi');
     await composer(page).press('Enter');
-    await expect(
-      page.getByText(
-        "I couldn't reach Gemini just now (upstream unavailable). Try again in a moment.",
-      ),
-    ).toBeVisible();
+    await expect(page.getByText(chatScreen.failureText('upstream unavailable'))).toBeVisible();
   });
 
   test('a reload brings a finished guest conversation back, and New chat empties it', async ({
@@ -58,7 +53,7 @@ test.describe('the streamed chat exchange', () => {
     await page.reload();
     await expect(page.getByText('Remember me', { exact: true })).toBeVisible();
     await expect(page.getByText('Kept reply')).toBeVisible();
-    await page.getByRole('button', { name: 'New chat' }).click();
+    await chatScreen.newChatButton(page).click();
     await expect(page.getByText('Remember me', { exact: true })).toHaveCount(0);
     await expect(composer(page)).toBeFocused();
     expect(await chatSnapshot(page)).toEqual({ uid: null, convId: null, messages: [] });
@@ -74,17 +69,17 @@ test.describe('the streamed chat exchange', () => {
     await composer(page).press('Enter');
     await expect(page.getByText('Half', { exact: true })).toBeVisible();
     await page.reload();
-    const reply = page.locator('[data-role="assistant"]');
+    const reply = chatScreen.assistantMessages(page);
     await expect(reply).toHaveAttribute('data-streaming', 'no');
     await expect(reply.getByText('Half', { exact: true })).toBeVisible();
     await expect(reply.getByText('streaming')).toHaveCount(0);
     await expect(reply.locator('[data-caret]')).toHaveCount(0);
-    await expect(reply.getByRole('button', { name: 'Copy to clipboard' })).toBeVisible();
+    await expect(chatScreen.copyReplyButton(reply)).toBeVisible();
     const snapshot = (await chatSnapshot(page)) as {
       messages: { content: string; streaming?: boolean }[];
     };
     expect(snapshot.messages[1]).toMatchObject({ content: 'Half', streaming: false });
-    await expect(page.getByRole('button', { name: 'Stop generating' })).toHaveCount(0);
+    await expect(chatScreen.stopButton(page)).toHaveCount(0);
     await stack.setResponder({ chunks: ['Next'] });
     await composer(page).fill('Again');
     await composer(page).press('Enter');

@@ -1,14 +1,14 @@
 import type { Page } from '@playwright/test';
-import { chatSnapshot, expect, test } from './fixtures';
+import { chatScreen, chatSnapshot, expect, test } from './fixtures';
 import { signInWithEmailLink } from './signIn';
 
-const composer = (page: Page) => page.getByPlaceholder('Ask Vesk anything…');
+const { composer } = chatScreen;
 
 async function send(page: Page, prompt: string, reply: string): Promise<void> {
   await composer(page).fill(prompt);
   await composer(page).press('Enter');
   await expect(page.getByText(reply, { exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Send (Enter)' })).toBeVisible();
+  await expect(chatScreen.sendButton(page)).toBeVisible();
 }
 
 /** The conversation is on screen after a journey that loads the chat's document anew. */

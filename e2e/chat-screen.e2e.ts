@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { chatScreen, expect, test } from './fixtures';
 
 const LAYOUTS = [
   { name: 'wide', viewport: { width: 1280, height: 800 } },
@@ -32,12 +32,12 @@ const FENCE_TEXT = [
 
 /** The chat route as a user sees it. */
 function chatPage(page: Page) {
-  const composer = page.getByPlaceholder('Ask Vesk anything…');
+  const composer = chatScreen.composer(page);
   return {
     composer,
-    send: page.getByRole('button', { name: 'Send (Enter)' }),
-    stop: page.getByRole('button', { name: 'Stop generating' }),
-    replies: page.locator('[data-role="assistant"]'),
+    send: chatScreen.sendButton(page),
+    stop: chatScreen.stopButton(page),
+    replies: chatScreen.assistantMessages(page),
     finishedReply: page.locator('[data-role="assistant"][data-streaming="no"]'),
     async open() {
       await page.goto('/chat/');
@@ -168,7 +168,7 @@ for (const layout of LAYOUTS) {
 
       // Back to its normal look after a while, then the whole reply's Markdown source.
       await expect(reply.getByRole('button', { name: 'Copy code' })).toBeVisible();
-      await reply.getByRole('button', { name: 'Copy to clipboard' }).click();
+      await chatScreen.copyReplyButton(reply).click();
       await expect(reply.getByRole('button', { name: 'Copied' })).toHaveText('copied');
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(TABLE_REPLY);
     });
@@ -196,7 +196,7 @@ for (const layout of LAYOUTS) {
       await stack.setResponder({ text: 'Selectable reply text.' });
       const chat = chatPage(page);
       await chat.open();
-      const heading = page.getByRole('heading', { name: 'How can I help you today?' });
+      const heading = chatScreen.emptyHeading(page);
       expect(await tripleClickSelection(heading)).toBe('');
 
       await chat.ask('Plain prompt text');
@@ -244,7 +244,7 @@ test.describe('chat screen, wide only', () => {
     await expect(sidebar).toBeVisible();
     expect((await page.getByRole('complementary').boundingBox())?.width).toBe(280);
     await expect(sidebar.getByRole('link', { name: 'Vesk home' })).toHaveAttribute('href', '/');
-    await expect(sidebar.getByRole('button', { name: 'New chat' })).toBeVisible();
+    await expect(chatScreen.newChatButton(sidebar)).toBeVisible();
     await expect(sidebar.getByText('Fresh every time')).toBeVisible();
     await expect(
       sidebar.getByText('Chats are not saved. Closing this screen clears the conversation.'),
@@ -262,7 +262,7 @@ test.describe('chat screen, wide only', () => {
     await expect(page.getByText('· fast · everyday')).toBeVisible();
     await expect(page.getByText('Vesk Lite')).toBeVisible();
     await expect(page.getByRole('link', { name: 'Account' })).toHaveAttribute('href', '/account');
-    await expect(page.getByRole('button', { name: 'Open menu' })).toHaveCount(0);
+    await expect(chatScreen.openMenuButton(page)).toHaveCount(0);
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 });
@@ -284,11 +284,11 @@ test.describe('chat screen, narrow only', () => {
     await expect(page.getByText('guest mode · history wipes on refresh')).toHaveCount(0);
     await expect(page.getByText('· fast · everyday')).toHaveCount(0);
     await expect(page.getByText('Vesk Lite')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'New chat' })).toHaveCount(0);
+    await expect(chatScreen.newChatButton(page)).toHaveCount(0);
     await expect.poll(() => panelRight(page)).toBeLessThanOrEqual(0);
 
-    const openMenu = page.getByRole('button', { name: 'Open menu' });
-    const drawer = page.getByRole('dialog', { name: 'Menu' });
+    const openMenu = chatScreen.openMenuButton(page);
+    const drawer = chatScreen.menu(page);
     await openMenu.click();
     await expect(drawer).toBeVisible();
     await expect.poll(() => panelRight(page)).toBe(280);
@@ -305,7 +305,7 @@ test.describe('chat screen, narrow only', () => {
 
     await chat.composer.fill('left over');
     await openMenu.click();
-    await drawer.getByRole('button', { name: 'New chat' }).click();
+    await chatScreen.newChatButton(drawer).click();
     await expect(drawer).toHaveCount(0);
     await expect(chat.composer).toHaveValue('');
     await expect(chat.composer).toBeFocused();
@@ -314,7 +314,7 @@ test.describe('chat screen, narrow only', () => {
   test('the drawer panel never takes more than 84 % of a small viewport', async ({ page }) => {
     await page.setViewportSize({ width: 320, height: 640 });
     await chatPage(page).open();
-    await page.getByRole('button', { name: 'Open menu' }).click();
+    await chatScreen.openMenuButton(page).click();
     await expect
       .poll(() =>
         page.locator('[role="dialog"]').evaluate((panel) => panel.getBoundingClientRect().width),
@@ -325,9 +325,9 @@ test.describe('chat screen, narrow only', () => {
   test('switches to the wide layout above 768 px and back at 768 px', async ({ page }) => {
     await chatPage(page).open();
     await page.setViewportSize({ width: 769, height: 800 });
-    await expect(page.getByRole('button', { name: 'Open menu' })).toHaveCount(0);
+    await expect(chatScreen.openMenuButton(page)).toHaveCount(0);
     await expect(page.getByRole('navigation', { name: 'Chat' })).toBeVisible();
     await page.setViewportSize({ width: 768, height: 800 });
-    await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+    await expect(chatScreen.openMenuButton(page)).toBeVisible();
   });
 });

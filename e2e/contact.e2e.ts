@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { contactScreen, expect, test } from './fixtures';
 
 const INCOMPLETE = 'Please fill in your name, email, and message.';
 const BOTH_FAILED = 'Both Firestore and email forwarder failed. Please try again.';
@@ -24,7 +24,7 @@ async function openContact(page: Page): Promise<string[]> {
     }
   });
   await page.goto('/contact/');
-  await expect(page.getByRole('heading', { name: 'Contact us' })).toBeVisible();
+  await expect(contactScreen.heading(page)).toBeVisible();
   return warnings;
 }
 
@@ -80,7 +80,7 @@ test.describe('the contact form', () => {
     // Once the address is fixed, exactly one message leaves: the stopped attempt sent nothing.
     await field(page, 'Email').fill('ada@example.com');
     await field(page, 'Email').press('Enter');
-    await expect(page.getByText('Message sent.')).toBeVisible();
+    await expect(contactScreen.sent(page)).toBeVisible();
     expect(await stack.sinkMessages()).toHaveLength(1);
     expect(feedbackDocs(await stack.firestoreDocuments())).toHaveLength(1);
   });
@@ -97,7 +97,7 @@ test.describe('the contact form', () => {
     });
     await page.getByRole('button', { name: 'Press' }).click();
     await sendButton(page).click();
-    await expect(page.getByText('Message sent.')).toBeVisible();
+    await expect(contactScreen.sent(page)).toBeVisible();
     await expect(page.getByText("We'll get back to you within 24 hours.")).toBeVisible();
 
     const [doc] = feedbackDocs(await stack.firestoreDocuments());
@@ -173,7 +173,7 @@ test.describe('the contact form', () => {
       const warnings = await openContact(page);
       await fill(page, complete);
       await sendButton(page).click();
-      await expect(page.getByText('Message sent.')).toBeVisible();
+      await expect(contactScreen.sent(page)).toBeVisible();
       expect(feedbackDocs(await stack.firestoreDocuments())).toHaveLength(failure.stored);
       expect(await stack.sinkMessages()).toHaveLength(failure.forwarded);
       expect(warnings).toHaveLength(1);
@@ -197,7 +197,7 @@ test.describe('the contact form', () => {
       await page.getByRole('button', { name: 'Bug' }).click();
       await sendButton(page).click();
       await expect(page.getByText(BOTH_FAILED)).toBeVisible();
-      await expect(page.getByText('Message sent.')).toHaveCount(0);
+      await expect(contactScreen.sent(page)).toHaveCount(0);
       await expect(sendButton(page)).toHaveText('Send message');
       await expect(sendButton(page)).toBeEnabled();
       await expect(field(page, 'Name')).toHaveValue('Ada');
@@ -228,7 +228,7 @@ test.describe('the contact form', () => {
     await expect(sendButton(page)).toBeDisabled();
     await field(page, 'Name').press('Enter');
     release();
-    await expect(page.getByText('Message sent.')).toBeVisible();
+    await expect(contactScreen.sent(page)).toBeVisible();
     expect(await stack.sinkMessages()).toHaveLength(1);
     expect(feedbackDocs(await stack.firestoreDocuments())).toHaveLength(1);
   });
@@ -249,7 +249,7 @@ test.describe('the contact form', () => {
     );
     await expect(sendButton(page)).toHaveText('Send message');
     await sendButton(page).click();
-    await expect(page.getByText('Message sent.')).toBeVisible();
+    await expect(contactScreen.sent(page)).toBeVisible();
     const messages = await stack.sinkMessages();
     expect(messages).toHaveLength(1);
     expect(messages[0].body.topic).toBe('Feedback');

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { accountScreen, chatScreen, contactScreen, expect, loginScreen, test } from './fixtures';
 import { signInWithEmailLink } from './signIn';
 
 declare global {
@@ -35,11 +35,11 @@ async function watchPolicy(page: Page): Promise<string[]> {
 /** What shows on each route once its code runs and its session is known. */
 const ready = {
   landing: (page: Page) => page.getByRole('link', { name: 'Start chatting' }),
-  chat: (page: Page) => page.getByPlaceholder('Ask Vesk anything…'),
-  login: (page: Page) => page.getByRole('button', { name: 'Sign in with Google' }),
-  account: (page: Page) => page.getByRole('heading', { name: "You're signed out." }),
+  chat: chatScreen.composer,
+  login: loginScreen.googleButton,
+  account: accountScreen.signedOutHeading,
   about: (page: Page) => page.getByText('THE PRODUCT'),
-  contact: (page: Page) => page.getByRole('heading', { name: 'Contact us' }),
+  contact: contactScreen.heading,
   terms: (page: Page) => page.getByRole('heading', { name: 'Terms & conditions' }),
   privacy: (page: Page) => page.getByRole('heading', { name: 'Privacy policy' }),
   notFound: (page: Page) => page.getByText('This page could not be found.'),
@@ -111,7 +111,7 @@ test.describe('the content security policy', () => {
     await page.getByLabel('Email', { exact: true }).fill('ada@example.com');
     await page.getByLabel('Message', { exact: true }).fill('Hello from the policy test');
     await page.getByRole('button', { name: 'Send message' }).click();
-    await expect(page.getByText('Message sent.')).toBeVisible();
+    await expect(contactScreen.sent(page)).toBeVisible();
     expect(violations).toEqual([]);
 
     await open(page, '/login/', ready.login);
@@ -120,13 +120,13 @@ test.describe('the content security policy', () => {
       .getByRole('dialog', { name: 'Choose a Google account' })
       .getByRole('button', { name: /Ada Lovelace/ })
       .click();
-    await expect(page.getByRole('heading', { name: "You're in." })).toBeVisible();
+    await expect(loginScreen.signedInHeading(page)).toBeVisible();
     expect(violations).toEqual([]);
 
     await signInWithEmailLink(page, stack, `policy-${Date.now()}@vesk.test`);
     await expect(page.getByText('ACCOUNT · /me')).toBeVisible();
     const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'Export my data' }).click();
+    await accountScreen.exportButton(page).click();
     await download;
     await open(page, '/chat/', ready.chat);
     expect(violations).toEqual([]);

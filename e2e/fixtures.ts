@@ -1,4 +1,5 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { failureText } from '../chat/exchange/chatExchange';
 import type { StackUrls } from '../dev/localStack';
 import { DEMO_PROJECT_ID, emailSignInLinks } from '../dev/authEmulator';
 import type { ResponderScript } from '../service/testing/responderScript';
@@ -105,3 +106,55 @@ export async function chatSnapshot(page: Page): Promise<unknown> {
     JSON.parse(window.sessionStorage.getItem('vesk.sessionChat') ?? 'null'),
   );
 }
+
+/** Where a control is looked for: the page, or a part of it (a dialog, a message). */
+type Scope = Page | Locator;
+
+/** The composer's placeholder, which is also its accessible name. */
+const COMPOSER_PLACEHOLDER = 'Ask Vesk anything…';
+
+/** The chat screen's controls and texts, by the names the app gives them. */
+export const chatScreen = {
+  composerPlaceholder: COMPOSER_PLACEHOLDER,
+  composer: (scope: Scope) => scope.getByPlaceholder(COMPOSER_PLACEHOLDER),
+  sendButton: (scope: Scope) => scope.getByRole('button', { name: 'Send (Enter)' }),
+  stopButton: (scope: Scope) => scope.getByRole('button', { name: 'Stop generating' }),
+  newChatButton: (scope: Scope) => scope.getByRole('button', { name: 'New chat' }),
+  openMenuButton: (scope: Scope) => scope.getByRole('button', { name: 'Open menu' }),
+  menu: (scope: Scope) => scope.getByRole('dialog', { name: 'Menu' }),
+  emptyHeading: (scope: Scope) => scope.getByRole('heading', { name: 'How can I help you today?' }),
+  copyReplyButton: (scope: Scope) => scope.getByRole('button', { name: 'Copy to clipboard' }),
+  guestAttachImageButton: (scope: Scope) =>
+    scope.getByRole('button', { name: 'Attach an image (login required)' }),
+  signInToUploadDialog: (scope: Scope) => scope.getByRole('dialog', { name: 'Sign in to upload' }),
+  /** The assistant's messages, in order. */
+  assistantMessages: (scope: Scope) => scope.locator('[data-role="assistant"]'),
+  /** The text a failed exchange leaves in the reply, with the failure's detail. */
+  failureText: (detail: string) => failureText(new Error(detail)),
+};
+
+/** The login screen's controls and headings. */
+export const loginScreen = {
+  emailField: (scope: Scope) => scope.getByRole('textbox', { name: 'Email address' }),
+  emailButton: (scope: Scope) => scope.getByRole('button', { name: 'Sign in with Email' }),
+  googleButton: (scope: Scope) => scope.getByRole('button', { name: 'Sign in with Google' }),
+  inboxHeading: (scope: Scope) => scope.getByRole('heading', { name: 'Check your inbox' }),
+  signedInHeading: (scope: Scope) => scope.getByRole('heading', { name: "You're in." }),
+};
+
+/** The account screen's controls and texts. */
+export const accountScreen = {
+  signedOutHeading: (scope: Scope) => scope.getByRole('heading', { name: "You're signed out." }),
+  nameField: (scope: Scope) => scope.getByRole('textbox', { name: 'Full name' }),
+  editButton: (scope: Scope) => scope.getByRole('button', { name: 'Edit' }),
+  exportButton: (scope: Scope) => scope.getByRole('button', { name: 'Export my data' }),
+  exportFailed: (scope: Scope) => scope.getByText("Couldn't export your data. Please try again."),
+  deleteButton: (scope: Scope) => scope.getByRole('button', { name: 'Delete account' }),
+  deleteDialog: (scope: Scope) => scope.getByRole('dialog', { name: 'Delete your account' }),
+};
+
+/** The contact page's heading and its confirmation. */
+export const contactScreen = {
+  heading: (scope: Scope) => scope.getByRole('heading', { name: 'Contact us' }),
+  sent: (scope: Scope) => scope.getByText('Message sent.'),
+};

@@ -1,19 +1,19 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, loginScreen, test } from './fixtures';
 
 let addresses = 0;
 /** A fresh address per use: the emulator keeps the links it issued for the whole run. */
 const freshAddress = (name: string) => `${name}-${Date.now()}-${(addresses += 1)}@vesk.test`;
 
 const loginPage = (page: Page) => ({
-  google: page.getByRole('button', { name: 'Sign in with Google' }),
-  emailMethod: page.getByRole('button', { name: 'Sign in with Email' }),
-  email: page.getByRole('textbox', { name: 'Email address' }),
+  google: loginScreen.googleButton(page),
+  emailMethod: loginScreen.emailButton(page),
+  email: loginScreen.emailField(page),
   send: page.getByRole('button', { name: 'Send sign-in link' }),
   // Scoped: the framework's route announcer is an alert too.
   error: page.getByRole('main').getByRole('alert'),
-  inbox: page.getByRole('heading', { name: 'Check your inbox' }),
-  done: page.getByRole('heading', { name: "You're in." }),
+  inbox: loginScreen.inboxHeading(page),
+  done: loginScreen.signedInHeading(page),
   chooser: page.getByRole('dialog', { name: 'Choose a Google account' }),
   async sendLinkTo(address: string) {
     await this.emailMethod.click();

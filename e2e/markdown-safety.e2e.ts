@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { chatScreen, expect, test } from './fixtures';
 import { hostileReplies } from '../testing/fixtures/hostileReplies';
 import { costlyReplies } from '../testing/fixtures/costlyReplies';
 
@@ -99,7 +99,7 @@ async function unsafeFindings(page: Page): Promise<string[]> {
 /** Opens the chat with a guest's conversation of these replies, restored from the snapshot. */
 async function restoreReplies(page: Page, replies: string[]): Promise<void> {
   await page.goto('/chat/');
-  await expect(page.getByPlaceholder('Ask Vesk anything…')).toBeVisible();
+  await expect(chatScreen.composer(page)).toBeVisible();
   await page.evaluate((contents) => {
     const messages = contents.flatMap((content, index) => [
       { id: `u${index}`, role: 'user', content: `question ${index}`, createdAt: index },
@@ -131,7 +131,7 @@ test.describe('hostile replies', () => {
     expect(hostileReplies.length).toBeGreaterThanOrEqual(60);
     const dialogs = watchDialogs(page);
     await page.goto('/chat/');
-    await expect(page.getByPlaceholder('Ask Vesk anything…')).toBeVisible();
+    await expect(chatScreen.composer(page)).toBeVisible();
     // A guest's conversation comes back from the run-scoped snapshot on load.
     await page.evaluate((replies) => {
       const messages = replies.flatMap((reply, index) => [
@@ -170,7 +170,7 @@ test.describe('hostile replies', () => {
     await stack.setResponder({ text, chunkSize: 7, delayMs: 1 });
     const dialogs = watchDialogs(page);
     await page.goto('/chat/');
-    const composer = page.getByPlaceholder('Ask Vesk anything…');
+    const composer = chatScreen.composer(page);
     await composer.fill('Show me everything');
     await composer.press('Enter');
     await expect(page.locator('[data-role="assistant"][data-streaming="no"] .vesk-md')).toHaveCount(
@@ -239,11 +239,11 @@ test.describe('what a reply may do by itself', () => {
     await restoreReplies(page, [...costly.map((reply) => reply.markdown), benign]);
 
     // The screen answers while the worker parses: before, the first of these froze it for seconds.
-    const composer = page.getByPlaceholder('Ask Vesk anything…');
+    const composer = chatScreen.composer(page);
     await composer.fill('still responsive');
     await expect(composer).toHaveValue('still responsive');
 
-    const bubbles = page.locator('[data-role="assistant"]');
+    const bubbles = chatScreen.assistantMessages(page);
     await expect(bubbles.last().locator('.vesk-md h2')).toHaveText('Still drawn', {
       timeout: 60_000,
     });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { chatScreen, expect, test } from './fixtures';
 
 const SESSION_KEY = 'vesk.sessionChat';
 const PHONE = { width: 412, height: 823 };
@@ -37,7 +37,7 @@ function distanceFromEnd(area: Locator): Promise<number> {
 async function openRestored(page: Page, count: number): Promise<Locator> {
   await page.goto('/chat/');
   // Once the screen is drawn it writes no snapshot of its own until something changes.
-  await expect(page.getByPlaceholder('Ask Vesk anything…')).toBeVisible();
+  await expect(chatScreen.composer(page)).toBeVisible();
   await page.evaluate(
     ([key, text]) => sessionStorage.setItem(key, text),
     [SESSION_KEY, JSON.stringify({ uid: null, convId: null, messages: longConversation(count) })],
@@ -62,14 +62,11 @@ test.describe('the message list of a long conversation', () => {
     const area = await openRestored(page, 40);
     const chunks = Array.from({ length: 40 }, (_, index) => `Streamed line ${index}.\n`);
     await stack.setResponder({ chunks, delayMs: 40 });
-    await page.getByPlaceholder('Ask Vesk anything…').fill('More, please');
+    await chatScreen.composer(page).fill('More, please');
     await page.keyboard.press('Enter');
     await expect(page.getByText('Streamed line 20.', { exact: false })).toBeVisible();
     await expect.poll(() => distanceFromEnd(area)).toBe(0);
-    await expect(page.locator('[data-role="assistant"]').last()).toHaveAttribute(
-      'data-streaming',
-      'no',
-    );
+    await expect(chatScreen.assistantMessages(page).last()).toHaveAttribute('data-streaming', 'no');
     await expect.poll(() => distanceFromEnd(area)).toBe(0);
   });
 
@@ -80,7 +77,7 @@ test.describe('the message list of a long conversation', () => {
     const area = await openRestored(page, 40);
     const chunks = Array.from({ length: 30 }, (_, index) => `Streamed line ${index}.\n`);
     await stack.setResponder({ chunks, delayMs: 150 });
-    await page.getByPlaceholder('Ask Vesk anything…').fill('More, please');
+    await chatScreen.composer(page).fill('More, please');
     await page.keyboard.press('Enter');
     await expect(page.getByText('Streamed line 5.', { exact: false })).toBeVisible();
     // Scrolled up and measured in one task, before the next chunk can take the area back.
@@ -92,7 +89,7 @@ test.describe('the message list of a long conversation', () => {
     expect(scrolledUp).toBeGreaterThan(590);
     await expect.poll(() => distanceFromEnd(area)).toBe(0);
     // The reply's last line so far sits inside the area.
-    const reply = page.locator('[data-role="assistant"]').last();
+    const reply = chatScreen.assistantMessages(page).last();
     const [replyBottom, areaBottom] = await Promise.all([
       reply.evaluate((element) => element.getBoundingClientRect().bottom),
       area.evaluate((element) => element.getBoundingClientRect().bottom),
@@ -106,7 +103,7 @@ test.describe('the message list of a long conversation', () => {
   test('a short conversation sits at the top of the area', async ({ page, stack }) => {
     await stack.setResponder({ text: 'Noted.' });
     await page.goto('/chat/');
-    await page.getByPlaceholder('Ask Vesk anything…').fill('Hello');
+    await chatScreen.composer(page).fill('Hello');
     await page.keyboard.press('Enter');
     await expect(page.getByText('Noted.')).toBeVisible();
     const area = messageArea(page);
@@ -124,7 +121,7 @@ test.describe('the message list of a long conversation', () => {
     page,
   }) => {
     const area = await openRestored(page, 40);
-    const first = page.locator('[data-role="assistant"]').first();
+    const first = chatScreen.assistantMessages(page).first();
     await first.scrollIntoViewIfNeeded();
     const top = await first.evaluate((element) => element.getBoundingClientRect().top);
     // A few frames later the reply has not moved (drawing it must not shift what is in view).
@@ -132,10 +129,10 @@ test.describe('the message list of a long conversation', () => {
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
     );
     expect(await first.evaluate((element) => element.getBoundingClientRect().top)).toBe(top);
-    await first.getByRole('button', { name: 'Copy to clipboard' }).click();
+    await chatScreen.copyReplyButton(first).click();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied.startsWith('## Reply 1\n\n- Line 0 of message 1')).toBe(true);
-    await expect(page.getByRole('button', { name: 'Copy to clipboard' })).toHaveCount(20);
+    await expect(chatScreen.copyReplyButton(page)).toHaveCount(20);
     expect(await distanceFromEnd(area)).toBeGreaterThan(0);
   });
 });

@@ -1,7 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import type { Locator } from '@playwright/test';
+import { chatScreen, expect, test } from './fixtures';
 
-const composer = (page: Page) => page.getByPlaceholder('Ask Vesk anything…');
+const { composer } = chatScreen;
 const direction = (locator: Locator) =>
   locator.evaluate((element) => getComputedStyle(element).direction);
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type Stack } from './fixtures';
+import { chatScreen, contactScreen, expect, type Stack, test } from './fixtures';
 
 const WIDE = { width: 1280, height: 800 };
 const NARROW = { width: 390, height: 844 };
@@ -90,7 +90,7 @@ test.describe('wide layout', () => {
     const footer = page.locator('footer');
     await footer.getByRole('link', { name: 'Careers' }).click();
     await expect(page).toHaveURL(/\/contact\/index\.html$/);
-    await expect(page.getByRole('heading', { name: 'Contact us' })).toBeVisible();
+    await expect(contactScreen.heading(page)).toBeVisible();
 
     await page.locator('footer').getByRole('link', { name: 'Data deletion' }).click();
     await expect(page).toHaveURL(/\/account\/index\.html$/);
@@ -196,7 +196,7 @@ test.describe('narrow layout', () => {
     page,
   }) => {
     await page.goto('/');
-    await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+    await expect(chatScreen.openMenuButton(page)).toBeVisible();
     await expect(header(page).getByRole('link', { name: 'Product' })).toHaveCount(0);
     await expect(header(page).getByRole('link', { name: 'Open Vesk →' })).toHaveCount(0);
     await expect(page.getByText('Draft a launch email for our enterprise tier')).toHaveCount(0);
@@ -223,7 +223,7 @@ test.describe('narrow layout', () => {
   }) => {
     await page.goto('/');
     await markDocument(page);
-    await page.getByRole('button', { name: 'Open menu' }).click();
+    await chatScreen.openMenuButton(page).click();
     const panel = menuPanel(page);
     await expect(panel).toBeVisible();
     await expect(panel.getByRole('link', { name: 'Log in' })).toBeVisible();
@@ -232,7 +232,7 @@ test.describe('narrow layout', () => {
     await expect(menuPanel(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/$/);
 
-    await page.getByRole('button', { name: 'Open menu' }).click();
+    await chatScreen.openMenuButton(page).click();
     await menuPanel(page).getByRole('link', { name: 'About', exact: true }).click();
     await expect(page).toHaveURL(/\/about\/index\.html$/);
     await expect(menuPanel(page)).toHaveCount(0);
@@ -243,7 +243,7 @@ test.describe('narrow layout', () => {
   test('a signed-in user finds no "Log in" in the bar or the menu', async ({ page, stack }) => {
     await signIn(page, stack, 'narrow@example.com');
     await page.goto('/contact/');
-    await page.getByRole('button', { name: 'Open menu' }).click();
+    await chatScreen.openMenuButton(page).click();
     await expect(menuPanel(page).getByRole('link', { name: 'Open Vesk →' })).toBeVisible();
     await expect(page.getByRole('link', { name: 'Log in' })).toHaveCount(0);
   });
@@ -276,7 +276,7 @@ for (const [name, viewport] of [
       await page.goto(path);
       await expect(page.locator('footer').getByText('Careers')).toBeVisible();
       if (name === 'narrow') {
-        await page.getByRole('button', { name: 'Open menu' }).click();
+        await chatScreen.openMenuButton(page).click();
         await expect(menuPanel(page)).toBeVisible();
       }
       await expect(

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type Stack } from './fixtures';
+import { chatScreen, expect, loginScreen, type Stack, test } from './fixtures';
 
 const SESSION_KEY = 'vesk.sessionChat';
-const composer = (page: Page) => page.getByPlaceholder('Ask Vesk anything…');
+const { composer } = chatScreen;
 const bubbles = (page: Page) => page.locator('[data-role]');
 
 /** The run-scoped store refuses every write, as a full store does. */
@@ -53,9 +53,9 @@ async function expectChatWorks(page: Page, stack: Stack): Promise<void> {
   await composer(page).fill('Again');
   await composer(page).press('Enter');
   await expect(page.getByText('Cut', { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Stop generating' }).click();
+  await chatScreen.stopButton(page).click();
   await expect(page.getByText('Cut [stopped]')).toBeVisible();
-  await page.getByRole('button', { name: 'New chat' }).click();
+  await chatScreen.newChatButton(page).click();
   await expect(bubbles(page)).toHaveCount(0);
   await expect(composer(page)).toBeFocused();
 }
@@ -72,7 +72,7 @@ test.describe('the run-scoped store', () => {
     await composer(page).press('Enter');
     await expect(page.getByText('Gone after reload')).toBeVisible();
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'How can I help you today?' })).toBeVisible();
+    await expect(chatScreen.emptyHeading(page)).toBeVisible();
   });
 
   const message = { id: 'm1', role: 'user', content: 'Kept prompt', createdAt: 1 };
@@ -154,10 +154,10 @@ test.describe('the persistent store', () => {
     await persistentStoreUnavailable(page);
     const address = `no-store-${Date.now()}@vesk.test`;
     await page.goto('/login/');
-    await page.getByRole('button', { name: 'Sign in with Email' }).click();
-    await page.getByRole('textbox', { name: 'Email address' }).fill(address);
-    await page.getByRole('textbox', { name: 'Email address' }).press('Enter');
-    await expect(page.getByRole('heading', { name: 'Check your inbox' })).toBeVisible();
+    await loginScreen.emailButton(page).click();
+    await loginScreen.emailField(page).fill(address);
+    await loginScreen.emailField(page).press('Enter');
+    await expect(loginScreen.inboxHeading(page)).toBeVisible();
 
     const link = (await stack.signInLinks(address)).at(-1);
     expect(link).toBeDefined();
@@ -167,7 +167,7 @@ test.describe('the persistent store', () => {
       void dialog.accept(address);
     });
     await page.goto(link!);
-    await expect(page.getByRole('heading', { name: "You're in." })).toBeVisible();
+    await expect(loginScreen.signedInHeading(page)).toBeVisible();
     expect(prompts).toEqual(['Please confirm your email to finish signing in:']);
     await expect(page).toHaveURL(/\/login\/?$/);
     const documents = await stack.firestoreDocuments();

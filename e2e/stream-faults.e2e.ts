@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test';
-import { chatSnapshot, expect, test, type ResponderScript, type Stack } from './fixtures';
+import {
+  chatScreen,
+  chatSnapshot,
+  expect,
+  type ResponderScript,
+  type Stack,
+  test,
+} from './fixtures';
 
 interface SnapshotMessage {
   role: 'user' | 'assistant';
@@ -7,10 +14,8 @@ interface SnapshotMessage {
   streaming?: boolean;
 }
 
-const composer = (page: Page) => page.getByPlaceholder('Ask Vesk anything…');
+const { composer } = chatScreen;
 const bubbles = (page: Page) => page.locator('[data-role]');
-const failure = (detail: string) =>
-  `I couldn't reach Gemini just now (${detail}). Try again in a moment.`;
 
 async function snapshotMessages(page: Page): Promise<SnapshotMessage[]> {
   const snapshot = (await chatSnapshot(page)) as { messages: SnapshotMessage[] } | null;
@@ -47,7 +52,7 @@ async function expectScreenMatchesSnapshot(page: Page): Promise<void> {
 
 /** The composer takes a new prompt and the next exchange completes normally. */
 async function expectComposerFree(page: Page, stack: Stack): Promise<void> {
-  await expect(page.getByRole('button', { name: 'Stop generating' })).toHaveCount(0);
+  await expect(chatScreen.stopButton(page)).toHaveCount(0);
   await expect(composer(page)).toBeEditable();
   const before = (await snapshotMessages(page)).length;
   await stack.setResponder({ chunks: ['Back', ' to normal.'] });
@@ -63,28 +68,32 @@ const replyFaults: { fault: string; script: ResponderScript; shows: string }[] =
   {
     fault: 'an error status with a body',
     script: { status: 503, body: 'upstream unavailable' },
-    shows: failure('upstream unavailable'),
+    shows: chatScreen.failureText('upstream unavailable'),
   },
   {
     fault: 'an error status with an empty body',
     script: { status: 500, body: '' },
-    shows: failure('Chat request failed'),
+    shows: chatScreen.failureText('Chat request failed'),
   },
   {
     fault: 'an error status without any body',
     script: { status: 502, noBody: true },
-    shows: failure('Chat request failed'),
+    shows: chatScreen.failureText('Chat request failed'),
   },
-  { fault: 'an OK reply with no body', script: { noBody: true }, shows: failure('HTTP 204') },
+  {
+    fault: 'an OK reply with no body',
+    script: { noBody: true },
+    shows: chatScreen.failureText('HTTP 204'),
+  },
   {
     fault: 'a connection dropped before the first byte',
     script: { dropAfterChunks: 0 },
-    shows: failure('Failed to fetch'),
+    shows: chatScreen.failureText('Failed to fetch'),
   },
   {
     fault: 'a connection dropped after some text',
     script: { chunks: ['Some', ' text', ' lost'], delayMs: 100, dropAfterChunks: 2 },
-    shows: failure('network error'),
+    shows: chatScreen.failureText('network error'),
   },
   {
     fault: 'invalid UTF-8, with an incomplete character at the very end',
@@ -126,7 +135,7 @@ test.describe('stream faults', () => {
     await stack.setResponder({ chunks: ['Half', ' an answer'], delayMs: 400, dropAfterChunks: 1 });
     await page.goto('/chat/');
     await send(page, 'Explain');
-    await expectReplyEnded(page, failure('network error'));
+    await expectReplyEnded(page, chatScreen.failureText('network error'));
     await expect(page.getByText('Half', { exact: true })).toHaveCount(0);
     await expectComposerFree(page, stack);
     const [, second] = await stack.requests();
@@ -135,7 +144,7 @@ test.describe('stream faults', () => {
       body: {
         messages: [
           { role: 'user', content: 'Explain' },
-          { role: 'assistant', content: failure('network error') },
+          { role: 'assistant', content: chatScreen.failureText('network error') },
           { role: 'user', content: 'Are you there?' },
         ],
         model: 'Lite',
@@ -192,7 +201,7 @@ async function startReply(
   await stack.setResponder(script);
   await page.goto('/chat/');
   await send(page, 'Go on');
-  await expect(page.getByRole('button', { name: 'Stop generating' })).toBeVisible();
+  await expect(chatScreen.stopButton(page)).toBeVisible();
   if (waitFor) await expect(bubbles(page).last()).toContainText(waitFor);
 }
 
@@ -200,7 +209,7 @@ test.describe('stop and New chat in each phase of a reply', () => {
   for (const { phase, script, waitFor } of phases) {
     test(`stop ${phase} keeps what arrived and marks it stopped`, async ({ page, stack }) => {
       await startReply(page, stack, script, waitFor);
-      await page.getByRole('button', { name: 'Stop generating' }).click();
+      await chatScreen.stopButton(page).click();
       await expect.poll(async () => (await snapshotMessages(page)).at(-1)?.streaming).toBe(false);
       const reply = (await snapshotMessages(page)).at(-1)!;
       if (waitFor === null) expect(reply.content).toBe('[stopped]');
@@ -217,8 +226,8 @@ test.describe('stop and New chat in each phase of a reply', () => {
       stack,
     }) => {
       await startReply(page, stack, script, waitFor);
-      await page.getByRole('button', { name: 'New chat' }).click();
-      await expect(page.getByRole('heading', { name: 'How can I help you today?' })).toBeVisible();
+      await chatScreen.newChatButton(page).click();
+      await expect(chatScreen.emptyHeading(page)).toBeVisible();
       await expect(composer(page)).toBeFocused();
       await expect
         .poll(() => chatSnapshot(page))

@@ -1,4 +1,3 @@
-import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   browserLocalPersistence,
   browserPopupRedirectResolver,
@@ -8,22 +7,9 @@ import {
   type Auth,
   type Dependencies,
 } from 'firebase/auth';
-import {
-  emulatorHosts,
-  firebaseSettings,
-  nativeSignInMode,
-  type FirebaseSettings,
-} from '@/shell/buildSettings';
+import { getFirebaseApp } from '@/data/firebaseApp';
+import { emulatorHosts, nativeSignInMode } from '@/shell/buildSettings';
 import { runsInNativeShell } from '@/shell/platform';
-
-const FIELD_ORDER: (keyof FirebaseSettings)[] = [
-  'apiKey',
-  'authDomain',
-  'projectId',
-  'storageBucket',
-  'messagingSenderId',
-  'appId',
-];
 
 /*
  * initializeAuth rather than getAuth: getAuth can hang inside an iOS web view. In the native shell
@@ -46,23 +32,6 @@ function authOptions(): Dependencies {
     ...(signsInWithPopup() ? { popupRedirectResolver: browserPopupRedirectResolver } : {}),
   };
   return authDependencies;
-}
-
-let appSlot: FirebaseApp | undefined;
-
-export function missingSettingsMessage(missing: string[]): string {
-  return (
-    `Firebase env vars missing: ${missing.join(', ')}. ` +
-    'Fill them in vesk-app/.env.local (see SETUP_GUIDE.md).'
-  );
-}
-
-export function getFirebaseApp(settings: FirebaseSettings = firebaseSettings): FirebaseApp {
-  if (appSlot) return appSlot;
-  const missing = FIELD_ORDER.filter((field) => !settings[field]);
-  if (missing.length > 0) throw new Error(missingSettingsMessage(missing));
-  appSlot = getApps()[0] ?? initializeApp({ ...settings });
-  return appSlot;
 }
 
 // The emulator connection is made once per service instance; the service remembers it.

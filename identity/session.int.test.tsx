@@ -4,8 +4,9 @@ import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { resetAuthEmulator } from '@/dev/authEmulator';
 import { SESSION_CHAT_KEY } from '@/data/sessionChatStore';
 import { INTEGRATION_PORTS } from '@/dev/localSettings';
-import { getAuthService, getFirebaseApp } from './firebase';
-import { getFirestoreDb } from './firestoreDb';
+import { getFirebaseApp } from '@/data/firebaseApp';
+import { getFirestoreDb } from '@/data/firestoreDb';
+import { getAuthService } from './firebase';
 import { AuthProvider, useSession } from './session';
 
 function SessionProbe() {

@@ -1,7 +1,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import path from 'node:path';
+import { freePort } from '../testing/freePort';
 
 /**
  * The Firestore emulator of the Google Cloud SDK (component cloud-firestore-emulator), the one
@@ -66,18 +66,6 @@ export function locateFirestoreEmulator(env: NodeJS.ProcessEnv = process.env): E
     };
   }
   return { found: true, jar, java };
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
-  });
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('No free port');
-  return address.port;
 }
 
 function exited(child: ChildProcess): Promise<void> {

@@ -6,7 +6,7 @@
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { chooseFirestoreBackend } from '../dev/firestoreBackend';
+import { chooseFirestoreBackend } from './firestoreBackendChoice';
 
 const require = createRequire(import.meta.url);
 const REPO_ROOT = path.resolve(import.meta.dirname, '..');

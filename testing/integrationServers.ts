@@ -2,15 +2,11 @@ import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startAuthEmulator } from '../dev/authEmulator';
-import {
-  chooseFirestoreBackend,
-  describeFirestore,
-  loadRules,
-  startFirestore,
-} from '../dev/firestoreBackend';
+import { describeFirestore, loadRules, startFirestore } from '../dev/firestoreBackend';
 import { startFirestoreStandIn } from '../dev/firestore/standIn';
 import { INTEGRATION_PORTS } from '../dev/localSettings';
 import { acquireRunLock } from '../dev/runLock';
+import { chooseFirestoreBackend } from '../rules/firestoreBackendChoice';
 import { DATA_PROJECT_ID, OPEN_RULES } from './firestoreProjects';
 
 declare module 'vitest' {

@@ -1,6 +1,6 @@
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
 import { emulatorHosts } from '@/shell/buildSettings';
-import { getFirebaseApp } from './firebase';
+import { getFirebaseApp } from './firebaseApp';
 
 /*
  * Apart from the Auth binding: the session needs Auth on every page, Firestore only the screens

@@ -1,5 +1,5 @@
 import { deleteApp, getApps, initializeApp } from 'firebase/app';
-import { getFirebaseApp } from './firebase';
+import { getFirebaseApp } from './firebaseApp';
 
 const complete = {
   apiKey: 'key',
