@@ -70,15 +70,17 @@ function buildBareNext(log: (line: string) => void): RouteFirstLoad {
   if (result.status !== 0) {
     throw new Error(`building the bare Next.js page failed:\n${result.stdout}\n${result.stderr}`);
   }
+  return measureBareNext();
+}
+
+function measureBareNext(): RouteFirstLoad {
   return measurePage(path.join(BARE_DIR, 'out'), '/', '/index.html');
 }
 
-function cachedFloor(): { versions: Record<string, string>; floor: RouteFirstLoad } | null {
+function cachedVersions(): Record<string, string> | null {
   if (!existsSync(FLOOR_FILE) || !existsSync(path.join(BARE_DIR, 'out/index.html'))) return null;
-  return JSON.parse(readFileSync(FLOOR_FILE, 'utf8')) as {
-    versions: Record<string, string>;
-    floor: RouteFirstLoad;
-  };
+  return (JSON.parse(readFileSync(FLOOR_FILE, 'utf8')) as { versions: Record<string, string> })
+    .versions;
 }
 
 /**
@@ -88,8 +90,8 @@ function cachedFloor(): { versions: Record<string, string>; floor: RouteFirstLoa
  */
 export function bareNextFloor(log: (line: string) => void): RouteFirstLoad {
   const versions = installedVersions();
-  const cached = cachedFloor();
-  if (cached && JSON.stringify(cached.versions) === JSON.stringify(versions)) return cached.floor;
+  // The build is what costs; the kept page is measured again, so the floor follows the measure.
+  if (JSON.stringify(cachedVersions()) === JSON.stringify(versions)) return measureBareNext();
   const floor = buildBareNext(log);
   writeFileSync(FLOOR_FILE, JSON.stringify({ versions, floor }, null, 2));
   return floor;

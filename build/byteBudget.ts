@@ -4,7 +4,7 @@ import { firstLoadSource, measureExport, type RouteFirstLoad } from './firstLoad
 
 /**
  * How far above the bare Next.js floor each route's first-load JavaScript may go, in KB of
- * gzip. The public pages and the not-found page carry only the root frame and their text; the
+ * gzip, counting every script the document carries, its inline flight data included. The public pages and the not-found page carry only the root frame and their text; the
  * app's screens also carry their operations and, where the first display waits for the session,
  * the Auth SDK.
  */
@@ -40,6 +40,8 @@ function allScriptsSource(outDir: string): string {
 export interface BudgetRow {
   route: string;
   gzipKb: number;
+  /** Of which the document's inline scripts. */
+  inlineKb: number;
   aboveFloorKb: number;
   budgetKb: number;
   met: boolean;
@@ -62,6 +64,7 @@ export function checkByteBudgets(outDir: string, floor: RouteFirstLoad): BudgetR
     return {
       route: page.route,
       gzipKb: page.gzipBytes / 1024,
+      inlineKb: page.inlineGzipBytes / 1024,
       aboveFloorKb,
       budgetKb,
       met: aboveFloorKb <= budgetKb,

@@ -1,6 +1,6 @@
 /**
  * The byte budget of the export, for the test command: every route's first-load JavaScript
- * (gzip) against its allowance above a bare Next.js page built with the same versions, and the
+ * (gzip, the document's inline scripts included) against its allowance above a bare Next.js page built with the same versions, and the
  * Markdown renderer and highlighter kept out of the chat page's first load. Sizes only, no
  * timing. Reads an existing export; fails with status 1 when a budget is exceeded.
  *
@@ -26,10 +26,11 @@ console.log(`First-load JavaScript (gzip) of ${path.relative(ROOT, outDir) || '.
 console.log(`bare Next.js floor: ${fixed(result.floorKb)} KB`);
 console.log(
   table(
-    ['route', 'KB', 'above floor', 'allowed', ''],
+    ['route', 'KB', 'inline', 'above floor', 'allowed', ''],
     result.rows.map((row) => [
       row.route,
       fixed(row.gzipKb),
+      fixed(row.inlineKb),
       fixed(row.aboveFloorKb),
       row.budgetKb,
       row.met ? 'ok' : 'OVER',

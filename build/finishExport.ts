@@ -1,6 +1,7 @@
 /**
- * The post-build step: asks for each exported page's scripts ahead of its styles, preloads the
- * type faces, then writes the page's content security policy into it, in one pass over the pages;
+ * The post-build step: ships each exported page's style sheet once, asks for its scripts ahead of
+ * its styles, preloads the type faces, then writes the page's content security policy into it, in
+ * one pass over the pages;
  * then marks every script of the export for eager compilation. Run it right after
  * `next build`, with the same environment: `tsx build/finishExport.ts [out]`.
  */
@@ -15,6 +16,7 @@ import {
   stylesheetsOf,
   withFontPreloads,
 } from './fontPreloads';
+import { withStylesOnce } from './flightStyles';
 import { buildPolicySettings } from './policySettings';
 import { withScriptsFirst } from './scriptsFirst';
 
@@ -74,7 +76,7 @@ export async function finishExport(exportDir: string): Promise<string[]> {
     const file = path.join(exportDir, page);
     let html = await readFile(file, 'utf8');
     try {
-      html = withScriptsFirst(html);
+      html = withScriptsFirst(withStylesOnce(html));
       if (!PAGES_WITHOUT_FACES.has(page)) {
         const linked = await Promise.all(
           stylesheetsOf(html).map(async (href) => ({ href, css: await stylesheet(href) })),
@@ -99,7 +101,7 @@ if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) 
   finishExport(path.resolve(process.argv[2] ?? path.join(ROOT, 'out')))
     .then((pages) =>
       console.log(
-        `Scripts asked for first and marked for eager compilation, type faces preloaded and content security policy written in ${pages.length} pages`,
+        `Style sheets shipped once, scripts asked for first and marked for eager compilation, type faces preloaded and content security policy written in ${pages.length} pages`,
       ),
     )
     .catch((error: unknown) => {

@@ -8,9 +8,16 @@ export interface RouteFirstLoad {
   route: string;
   /** Script addresses the page's HTML loads, in document order. */
   scripts: string[];
-  /** Gzip bytes of those scripts, each compressed on its own as a server sends it. */
+  /**
+   * Gzip bytes of every script the page carries: those files, each compressed on its own as a
+   * server sends it, and the inline scripts (the flight data among them), compressed together
+   * as they travel in the one document.
+   */
   gzipBytes: number;
   rawBytes: number;
+  /** The inline scripts' share of the two figures above. */
+  inlineGzipBytes: number;
+  inlineRawBytes: number;
 }
 
 /** Every route of the export with its page file; the not-found page last. */
@@ -33,6 +40,15 @@ export function pageScripts(html: string): string[] {
   return scripts;
 }
 
+/** The text of every inline script a page's HTML carries, in document order. */
+export function inlineScripts(html: string): string[] {
+  const texts: string[] = [];
+  for (const [, attributes, text] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)) {
+    if (!/\bsrc=/.test(attributes) && text !== '') texts.push(text);
+  }
+  return texts;
+}
+
 /** Gzip size at the highest level, the figure bundlers report as "first load". */
 export function gzipSize(bytes: Buffer): number {
   return gzipSync(bytes, { level: 9 }).length;
@@ -46,14 +62,16 @@ function exportFile(outDir: string, address: string): string {
 export function measurePage(outDir: string, route: string, file: string): RouteFirstLoad {
   const html = readFileSync(path.join(outDir, file), 'utf8');
   const scripts = pageScripts(html);
-  let gzipBytes = 0;
-  let rawBytes = 0;
+  const inline = Buffer.from(inlineScripts(html).join(''), 'utf8');
+  const inlineGzipBytes = inline.length > 0 ? gzipSize(inline) : 0;
+  let gzipBytes = inlineGzipBytes;
+  let rawBytes = inline.length;
   for (const script of scripts) {
     const bytes = readFileSync(exportFile(outDir, script));
     rawBytes += bytes.length;
     gzipBytes += gzipSize(bytes);
   }
-  return { route, scripts, gzipBytes, rawBytes };
+  return { route, scripts, gzipBytes, rawBytes, inlineGzipBytes, inlineRawBytes: inline.length };
 }
 
 /** First-load JavaScript of every page of an export. */
