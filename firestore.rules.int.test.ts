@@ -243,6 +243,18 @@ describe.skipIf(!('host' in emulator))(suiteName, () => {
       createCarol({ displayName: 'n'.repeat(321) }),
     ],
     [
+      'creates own profile with a picture address of 2,048 characters',
+      'carol',
+      'allowed',
+      createCarol({ photoURL: `https://p.test/${'p'.repeat(2048 - 15)}` }),
+    ],
+    [
+      'creates own profile with a picture address of 2,049 characters',
+      'carol',
+      'denied',
+      createCarol({ photoURL: `https://p.test/${'p'.repeat(2049 - 15)}` }),
+    ],
+    [
       'creates own profile with a picture address that is no text',
       'carol',
       'denied',

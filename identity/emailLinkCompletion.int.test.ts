@@ -134,16 +134,24 @@ describe('app links', () => {
       exitApp: async () => {},
     } as unknown as AppEventsPort;
     const replaceLocation = vi.fn<(path: string) => void>();
+    const complete = vi.fn(completeEmailLinkFromUrl);
     const mount: NativeHooksMount = { removed: false, removals: [] };
-    await installDeepLinkSignIn(app, { completeEmailLinkFromUrl, replaceLocation }, mount);
-    return { open: (url: string) => open(url), replaceLocation };
+    await installDeepLinkSignIn(
+      app,
+      { completeEmailLinkFromUrl: complete, replaceLocation },
+      mount,
+    );
+    return { open: (url: string) => open(url), replaceLocation, complete };
   }
 
   it('an address that is not a sign-in link leads to no prompt, no navigation and no log', async () => {
     const logged = vi.spyOn(console, 'error');
-    const { open, replaceLocation } = await wireDeepLinks();
-    open('https://vesk.halvint.example/chat?ref=mail');
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    const { open, replaceLocation, complete } = await wireDeepLinks();
+    const address = 'https://vesk.halvint.example/chat?ref=mail';
+    open(address);
+    // The handling has run once the completion it started has settled with no user.
+    expect(complete).toHaveBeenCalledWith(address);
+    await expect(complete.mock.results[0]?.value).resolves.toBeNull();
     expect(prompt).not.toHaveBeenCalled();
     expect(replaceLocation).not.toHaveBeenCalled();
     expect(logged).not.toHaveBeenCalled();

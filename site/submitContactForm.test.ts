@@ -60,8 +60,8 @@ describe('submitContactForm', () => {
     expect(warn.mock.calls.map((call) => call[0])).toEqual(warnings);
   });
 
-  it('logs the forwarder status with its response text', async () => {
-    await submitContactForm(typed, channels('ok', 500));
+  it('logs the forwarder status with its response text and still reports the message sent', async () => {
+    await expect(submitContactForm(typed, channels('ok', 500))).resolves.toBe('sent');
     expect(warn).toHaveBeenCalledWith('Email forwarder returned HTTP 500:', 'upstream down');
   });
 
