@@ -43,7 +43,7 @@ export function LoginScreen({ redirectTo = null }: LoginScreenProps) {
   }, [user, redirectTo]);
 
   /** Runs a sign-in operation with the screen busy; a failure becomes the error line. */
-  const attempt = async (operation: () => Promise<void>) => {
+  const attempt = async (operation: () => Promise<unknown>) => {
     setBusy(true);
     try {
       await operation();
