@@ -1,5 +1,6 @@
 import { Icon, type IconName } from '@/kit/Icon';
 import { Wordmark } from '@/kit/Wordmark';
+import styles from './account.module.css';
 
 export type AccountNavId = 'account' | 'chats' | 'billing' | 'privacy' | 'about' | 'contact';
 
@@ -23,63 +24,32 @@ export interface AccountSidebarProps {
 /** The account screen's side column: home, back to chat, the account pages and log out. */
 export function AccountSidebar({ activeId, onSignOut, onNavigate }: AccountSidebarProps) {
   return (
-    <div
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 18,
-        padding: '20px 14px 16px',
-        background: 'var(--bg-1)',
-        borderRight: '1px solid var(--bd-1)',
-        overflowY: 'auto',
-      }}
-      className="no-scrollbar"
-    >
-      <a
-        href="/"
-        title="Vesk — Home"
-        aria-label="Vesk home"
-        style={{
-          display: 'inline-flex',
-          alignSelf: 'flex-start',
-          padding: '2px 4px',
-          textDecoration: 'none',
-        }}
-      >
+    <div className={`no-scrollbar ${styles.sidebar}`}>
+      <a href="/" title="Vesk — Home" aria-label="Vesk home" className={styles.sidebarHome}>
         <Wordmark size={15} tagline />
       </a>
-      <a href="/chat" className="btn ghost" style={{ width: '100%', justifyContent: 'flex-start' }}>
+      <a href="/chat" className={`btn ghost ${styles.sidebarButton}`}>
         <Icon name="arrowLeft" size={16} />
         Back to chat
       </a>
-      <nav aria-label="Account" style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        {NAV_ITEMS.map((item) => {
-          const active = item.id === activeId;
-          return (
-            <a
-              key={item.id}
-              href={item.href}
-              className="vesk-nav-link"
-              aria-current={active ? 'page' : undefined}
-              onClick={onNavigate}
-              style={{
-                border: `1px solid ${active ? 'var(--bd-2)' : 'transparent'}`,
-                ...(active ? { background: 'var(--bg-3)', color: 'var(--t-1)' } : {}),
-              }}
-            >
-              <Icon name={item.icon} size={17} />
-              {item.label}
-            </a>
-          );
-        })}
+      <nav aria-label="Account" className={styles.sidebarNav}>
+        {NAV_ITEMS.map((item) => (
+          <a
+            key={item.id}
+            href={item.href}
+            className={`vesk-nav-link ${styles.navItem}`}
+            aria-current={item.id === activeId ? 'page' : undefined}
+            onClick={onNavigate}
+          >
+            <Icon name={item.icon} size={17} />
+            {item.label}
+          </a>
+        ))}
       </nav>
       <button
         type="button"
-        className="btn ghost"
+        className={`btn ghost ${styles.sidebarButton} ${styles.logOut}`}
         onClick={onSignOut}
-        style={{ marginTop: 'auto', width: '100%', justifyContent: 'flex-start' }}
       >
         <Icon name="logout" size={16} />
         Log out

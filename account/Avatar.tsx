@@ -1,4 +1,5 @@
 import { userInitials } from '@/kit/userInitials';
+import styles from './account.module.css';
 
 export interface AvatarProps {
   name: string;
@@ -25,7 +26,7 @@ export function Avatar({ name, photo, photoFailed, onPhotoError, size }: AvatarP
         onError={onPhotoError}
         width={size}
         height={size}
-        style={{ display: 'block', borderRadius: '50%', objectFit: 'cover' }}
+        className={styles.photo}
       />
     );
   }
@@ -33,19 +34,8 @@ export function Avatar({ name, photo, photoFailed, onPhotoError, size }: AvatarP
     <div
       role="img"
       aria-label={name}
-      style={{
-        width: size,
-        height: size,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        borderRadius: '50%',
-        background: 'var(--steel-shine)',
-        color: 'var(--ink)',
-        fontSize: Math.round(size * 0.34),
-        fontWeight: 700,
-        letterSpacing: '-0.02em',
-      }}
+      className={styles.initials}
+      style={{ width: size, height: size, fontSize: Math.round(size * 0.34) }}
     >
       {userInitials(name)}
     </div>

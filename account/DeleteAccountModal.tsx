@@ -2,12 +2,12 @@ import { useRef, useState, type KeyboardEvent } from 'react';
 import { deleteAccount } from '@/identity/accountOperations';
 import { Icon } from '@/kit/Icon';
 import { useDialogFocus } from '@/kit/useDialogFocus';
+import styles from './account.module.css';
+import { DeleteDialogActions } from './DeleteDialogActions';
+import { DeleteDialogIntro } from './DeleteDialogIntro';
 import { isDeleteConfirmed } from './deleteConfirmation';
 import { deleteErrorMessage } from './deleteErrorMessage';
 import { loadPage } from './pageLoad';
-
-const DANGER = 'var(--danger)';
-const DANGER_TINT = 'rgba(217, 112, 100, 0.3)';
 
 export interface DeleteAccountModalProps {
   onClose: () => void;
@@ -54,18 +54,7 @@ export function DeleteAccountModal({ onClose }: DeleteAccountModalProps) {
       onClick={(event) => {
         if (event.target === event.currentTarget) close();
       }}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 100,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 16,
-        background: 'rgba(0, 0, 0, 0.7)',
-        backdropFilter: 'blur(8px)',
-        WebkitBackdropFilter: 'blur(8px)',
-      }}
+      className={styles.overlay}
     >
       <div
         ref={dialogRef}
@@ -74,67 +63,19 @@ export function DeleteAccountModal({ onClose }: DeleteAccountModalProps) {
         tabIndex={-1}
         aria-labelledby="vesk-delete-title"
         aria-describedby="vesk-delete-text"
-        style={{
-          position: 'relative',
-          width: '100%',
-          maxWidth: 420,
-          padding: '28px 24px 22px',
-          background: 'var(--brushed)',
-          border: '1px solid var(--bd-3)',
-          borderRadius: 'var(--r-xl)',
-          boxShadow: '0 24px 60px rgba(0, 0, 0, 0.5)',
-          outline: 'none',
-        }}
+        className={styles.dialog}
       >
         <button
           type="button"
           aria-label="Close"
-          className="vesk-icon-button"
+          className={`vesk-icon-button ${styles.closeButton}`}
           disabled={deleting}
           onClick={close}
-          style={{ position: 'absolute', top: 12, right: 12 }}
         >
           <Icon name="x" size={16} />
         </button>
-        <div
-          aria-hidden="true"
-          style={{
-            width: 44,
-            height: 44,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            borderRadius: '50%',
-            background: 'rgba(217, 112, 100, 0.12)',
-            border: `1px solid ${DANGER_TINT}`,
-          }}
-        >
-          <Icon name="trash" size={20} color={DANGER} />
-        </div>
-        <h2
-          id="vesk-delete-title"
-          style={{ margin: '16px 0 8px', fontSize: 19, fontWeight: 600, color: 'var(--t-1)' }}
-        >
-          Delete your account
-        </h2>
-        <p
-          id="vesk-delete-text"
-          style={{ margin: 0, fontSize: 13.5, lineHeight: 1.6, color: 'var(--t-2)' }}
-        >
-          This permanently erases your profile and all of your chats. This cannot be undone.
-        </p>
-        <label
-          htmlFor="vesk-delete-confirm"
-          className="mono"
-          style={{
-            display: 'block',
-            margin: '18px 0 8px',
-            fontSize: 10.5,
-            letterSpacing: '0.14em',
-            textTransform: 'uppercase',
-            color: 'var(--t-3)',
-          }}
-        >
+        <DeleteDialogIntro titleId="vesk-delete-title" textId="vesk-delete-text" />
+        <label htmlFor="vesk-delete-confirm" className={`mono ${styles.confirmLabel}`}>
           Type DELETE to confirm
         </label>
         <input
@@ -150,30 +91,14 @@ export function DeleteAccountModal({ onClose }: DeleteAccountModalProps) {
           onChange={(event) => setTyped(event.target.value)}
           onKeyDown={onKeyDown}
         />
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 18 }}>
-          <button type="button" className="btn ghost" disabled={deleting} onClick={close}>
-            Cancel
-          </button>
-          <button
-            type="button"
-            className="btn"
-            disabled={!canDelete}
-            onClick={() => void runDeletion()}
-            style={
-              canDelete
-                ? { background: DANGER, borderColor: DANGER, color: 'var(--ink)' }
-                : { background: 'var(--bg-3)', color: 'var(--t-4)', cursor: 'default' }
-            }
-          >
-            <Icon name="trash" size={15} color={canDelete ? 'var(--ink)' : 'var(--t-4)'} />
-            {deleting ? 'Deleting…' : 'Delete account'}
-          </button>
-        </div>
+        <DeleteDialogActions
+          canDelete={canDelete}
+          deleting={deleting}
+          onCancel={close}
+          onDelete={() => void runDeletion()}
+        />
         {error && (
-          <p
-            role="alert"
-            style={{ margin: '14px 0 0', fontSize: 13, lineHeight: 1.5, color: DANGER }}
-          >
+          <p role="alert" className={styles.deleteError}>
             {error}
           </p>
         )}

@@ -1,4 +1,5 @@
 import { Icon } from '@/kit/Icon';
+import styles from './account.module.css';
 import { SettingToggle } from './SettingToggle';
 
 export interface PrivacyCardProps {
@@ -31,39 +32,29 @@ export function PrivacyCard({ exporting, actionError, onExport, onDelete }: Priv
   return (
     <section
       aria-labelledby="vesk-privacy-title"
-      style={{
-        padding: '20px 22px',
-        background: 'var(--bg-1)',
-        border: '1px solid var(--bd-2)',
-        borderRadius: 'var(--r-xl)',
-      }}
+      className={`${styles.card} ${styles.privacyCard}`}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginBottom: 4 }}>
+      <div className={styles.privacyHead}>
         <Icon name="shield" size={18} color="var(--t-2)" />
-        <h2 id="vesk-privacy-title" style={{ margin: 0, fontSize: 16, fontWeight: 600 }}>
+        <h2 id="vesk-privacy-title" className={styles.privacyTitle}>
           Privacy &amp; data
         </h2>
       </div>
       {SETTINGS.map((setting, index) => (
         <SettingToggle key={setting.title} {...setting} last={index === SETTINGS.length - 1} />
       ))}
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10, marginTop: 14 }}>
+      <div className={styles.dataActions}>
         <button type="button" className="btn ghost" disabled={exporting} onClick={onExport}>
           <Icon name="file" size={16} />
           {exporting ? 'Exporting…' : 'Export my data'}
         </button>
-        <button
-          type="button"
-          className="btn ghost"
-          onClick={onDelete}
-          style={{ color: 'var(--danger)', borderColor: 'rgba(217, 112, 100, 0.3)' }}
-        >
+        <button type="button" className={`btn ghost ${styles.dangerAction}`} onClick={onDelete}>
           <Icon name="trash" size={16} />
           Delete account
         </button>
       </div>
       {actionError && (
-        <p role="alert" style={{ margin: '12px 0 0', fontSize: 12.5, color: 'var(--danger)' }}>
+        <p role="alert" className={styles.actionError}>
           {actionError}
         </p>
       )}

@@ -1,4 +1,7 @@
+import styles from './account.module.css';
 import { Avatar } from './Avatar';
+import { narrowLook } from './narrowLook';
+import { PlanValue } from './PlanValue';
 import type { ProfileDisplay } from './profileDisplay';
 import { ProfileFieldRow } from './ProfileFieldRow';
 
@@ -9,28 +12,6 @@ export interface ProfileCardProps {
   onPhotoError: () => void;
   onRename: (name: string) => Promise<void>;
   narrow: boolean;
-}
-
-function PlanValue({ plan }: { plan: string }) {
-  return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
-      Vesk {plan}
-      <span
-        className="mono"
-        style={{
-          padding: '2px 6px',
-          fontSize: 9.5,
-          fontWeight: 600,
-          letterSpacing: '0.14em',
-          color: 'var(--ink)',
-          background: 'var(--steel-shine)',
-          borderRadius: 'var(--r-sm)',
-        }}
-      >
-        ACTIVE
-      </span>
-    </span>
-  );
 }
 
 /** The avatar beside (wide) or above (narrow) the five profile rows. */
@@ -45,25 +26,9 @@ export function ProfileCard({
   return (
     <section
       aria-label="Profile"
-      style={{
-        display: 'flex',
-        flexDirection: narrow ? 'column' : 'row',
-        alignItems: narrow ? 'stretch' : 'flex-start',
-        gap: narrow ? 18 : 24,
-        padding: narrow ? '22px 18px 8px' : '24px 26px 10px',
-        background: 'var(--bg-1)',
-        border: '1px solid var(--bd-2)',
-        borderRadius: 'var(--r-xl)',
-      }}
+      className={narrowLook(`${styles.card} ${styles.profileCard}`, narrow)}
     >
-      <div
-        style={{
-          flex: narrow ? undefined : '0 0 180px',
-          display: 'flex',
-          justifyContent: 'center',
-          paddingTop: narrow ? 0 : 10,
-        }}
-      >
+      <div className={narrowLook(styles.avatarColumn, narrow)}>
         <Avatar
           name={display.name}
           photo={display.photo}
@@ -72,7 +37,7 @@ export function ProfileCard({
           size={narrow ? 110 : 160}
         />
       </div>
-      <div style={{ flex: 1, minWidth: 0 }}>
+      <div className={styles.fieldRows}>
         <ProfileFieldRow
           label="Full name"
           value={display.name}

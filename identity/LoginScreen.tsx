@@ -1,24 +1,20 @@
 'use client';
 
 import { useEffect, useState } from 'react';
-import { Icon } from '@/kit/Icon';
-import { byWidth, onlyWhen } from '@/kit/byWidth';
 import { useIsMobile } from '@/kit/useIsMobile';
-import { Wordmark } from '@/kit/Wordmark';
 import { describeAuthError } from './describeAuthError';
 import { sendEmailSignInLink } from './emailLinkSignIn';
 import { EmailSentPanel } from './EmailSentPanel';
-import { LoginFooter } from './LoginFooter';
 import { LoginHeroPanel } from './LoginHeroPanel';
+import styles from './login.module.css';
 import { continueWithGoogle } from './providerSignIn';
 import { useSession } from './session';
 import { SignedInPanel } from './SignedInPanel';
+import { SignInColumn } from './SignInColumn';
 import { SignInMethods } from './SignInMethods';
+import { useResendCountdown } from './useResendCountdown';
 
 export type LoginStep = 'form' | 'emailSent' | 'done';
-
-/** Seconds before "Resend link" is offered. */
-export const RESEND_SECONDS = 28;
 
 export interface LoginScreenProps {
   /** Where a signed-in user is sent instead of the confirmation; a same-origin page address. */
@@ -35,9 +31,9 @@ export function LoginScreen({ redirectTo = null }: LoginScreenProps) {
   const [step, setStep] = useState<LoginStep>('form');
   const [emailOpen, setEmailOpen] = useState(false);
   const [identifier, setIdentifier] = useState('');
-  const [resendIn, setResendIn] = useState(RESEND_SECONDS);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const [resendIn, restartCountdown] = useResendCountdown(step === 'emailSent');
 
   // The confirmation follows the session; once shown it stays, whatever the session says later.
   if (user && !redirectTo && step !== 'done') setStep('done');
@@ -46,19 +42,11 @@ export function LoginScreen({ redirectTo = null }: LoginScreenProps) {
     if (user && redirectTo) window.location.replace(redirectTo);
   }, [user, redirectTo]);
 
-  useEffect(() => {
-    if (step !== 'emailSent') return undefined;
-    const timer = window.setInterval(() => {
-      setResendIn((seconds) => Math.max(0, seconds - 1));
-    }, 1000);
-    return () => window.clearInterval(timer);
-  }, [step]);
-
-  const signInWithGoogle = async () => {
-    setError(null);
+  /** Runs a sign-in operation with the screen busy; a failure becomes the error line. */
+  const attempt = async (operation: () => Promise<unknown>) => {
     setBusy(true);
     try {
-      await continueWithGoogle();
+      await operation();
     } catch (failure) {
       setError(describeAuthError(failure));
     } finally {
@@ -66,36 +54,31 @@ export function LoginScreen({ redirectTo = null }: LoginScreenProps) {
     }
   };
 
-  const send = async () => {
+  const signInWithGoogle = () => {
+    setError(null);
+    void attempt(continueWithGoogle);
+  };
+
+  const send = () => {
     setError(null);
     const address = identifier.trim();
     if (!address) {
       setError('Enter your email.');
       return;
     }
-    setBusy(true);
-    try {
+    void attempt(async () => {
       await sendEmailSignInLink(address);
-      setResendIn(RESEND_SECONDS);
+      restartCountdown();
       setStep((current) => (current === 'done' ? current : 'emailSent'));
-    } catch (failure) {
-      setError(describeAuthError(failure));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
-  const resend = async () => {
-    setBusy(true);
-    try {
+  // The error is not cleared first: an earlier message stays until replaced.
+  const resend = () =>
+    void attempt(async () => {
       await sendEmailSignInLink(identifier.trim());
-      setResendIn(RESEND_SECONDS);
-    } catch (failure) {
-      setError(describeAuthError(failure));
-    } finally {
-      setBusy(false);
-    }
-  };
+      restartCountdown();
+    });
 
   const openEmail = () => {
     setError(null);
@@ -108,104 +91,34 @@ export function LoginScreen({ redirectTo = null }: LoginScreenProps) {
     setStep('form');
   };
 
-  let panel;
-  if (step === 'done') {
-    panel = <SignedInPanel />;
-  } else if (step === 'emailSent') {
-    panel = (
-      <EmailSentPanel
-        identifier={identifier}
-        resendIn={resendIn}
-        busy={busy}
-        error={error}
-        onResend={() => void resend()}
-      />
-    );
-  } else {
-    panel = (
-      <SignInMethods
-        narrow={narrow}
-        emailOpen={emailOpen}
-        identifier={identifier}
-        busy={busy}
-        error={error}
-        onGoogle={() => void signInWithGoogle()}
-        onOpenEmail={openEmail}
-        onIdentifierChange={setIdentifier}
-        onSend={() => void send()}
-      />
-    );
-  }
-
   return (
-    <div
-      style={{
-        display: 'grid',
-        gridTemplateColumns: byWidth('1fr 1fr', '1fr'),
-        width: '100%',
-        height: '100dvh',
-        background: 'var(--bg-0)',
-      }}
-    >
-      {narrow !== true && <LoginHeroPanel display={onlyWhen('wide', 'flex')} />}
-      <main
-        className="no-scrollbar"
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          minHeight: 0,
-          overflowY: 'auto',
-          padding: byWidth('32px 44px 24px', '20px 20px 16px'),
-        }}
-      >
-        {narrow !== false && (
-          <a
-            href="/"
-            aria-label="Vesk home"
-            title="Vesk — home"
-            style={{
-              display: onlyWhen('narrow', 'inline'),
-              alignSelf: 'flex-start',
-              textDecoration: 'none',
-            }}
-          >
-            <Wordmark size={14} tagline />
-          </a>
-        )}
+    <div className={styles.screen}>
+      {narrow !== true && <LoginHeroPanel />}
+      <SignInColumn narrow={narrow} onBack={step === 'emailSent' ? back : null}>
+        {step === 'done' && <SignedInPanel />}
         {step === 'emailSent' && (
-          <button
-            type="button"
-            onClick={back}
-            style={{
-              alignSelf: 'flex-start',
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: 6,
-              marginTop: byWidth(0, 16),
-              padding: '6px 0',
-              border: 'none',
-              background: 'none',
-              fontSize: 13,
-              color: 'var(--t-3)',
-              cursor: 'pointer',
-            }}
-          >
-            <Icon name="arrowLeft" size={14} /> back
-          </button>
+          <EmailSentPanel
+            identifier={identifier}
+            resendIn={resendIn}
+            busy={busy}
+            error={error}
+            onResend={resend}
+          />
         )}
-        <div
-          style={{
-            flex: 1,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            padding: '28px 0',
-          }}
-        >
-          <div style={{ width: '100%', maxWidth: 420 }}>{panel}</div>
-        </div>
-        <LoginFooter />
-      </main>
+        {step === 'form' && (
+          <SignInMethods
+            narrow={narrow}
+            emailOpen={emailOpen}
+            identifier={identifier}
+            busy={busy}
+            error={error}
+            onGoogle={signInWithGoogle}
+            onOpenEmail={openEmail}
+            onIdentifierChange={setIdentifier}
+            onSend={send}
+          />
+        )}
+      </SignInColumn>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
+import styles from './Drawer.module.css';
 import { keepTabInside } from './useDialogFocus';
 
 export interface DrawerProps {
@@ -45,17 +46,7 @@ export function Drawer({ open, onClose, label, children }: DrawerProps) {
       <div
         aria-hidden={!open}
         onClick={onClose}
-        style={{
-          position: 'fixed',
-          inset: 0,
-          zIndex: 90,
-          background: 'rgba(0, 0, 0, 0.6)',
-          backdropFilter: 'blur(6px)',
-          WebkitBackdropFilter: 'blur(6px)',
-          opacity: open ? 1 : 0,
-          pointerEvents: open ? 'auto' : 'none',
-          transition: 'opacity 0.2s ease',
-        }}
+        className={open ? `${styles.backdrop} ${styles.open}` : styles.backdrop}
       />
       <div
         ref={panelRef}
@@ -65,25 +56,7 @@ export function Drawer({ open, onClose, label, children }: DrawerProps) {
         tabIndex={-1}
         aria-hidden={!open}
         inert={!open}
-        style={{
-          position: 'fixed',
-          top: 0,
-          bottom: 0,
-          left: 0,
-          zIndex: 91,
-          width: 280,
-          maxWidth: '84vw',
-          display: 'flex',
-          flexDirection: 'column',
-          overflow: 'hidden',
-          paddingTop: 'env(safe-area-inset-top, 0px)',
-          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-          background: 'var(--bg-1)',
-          borderRight: '1px solid var(--bd-2)',
-          outline: 'none',
-          transform: open ? 'translateX(0)' : 'translateX(-100%)',
-          transition: 'transform 0.22s ease',
-        }}
+        className={open ? `${styles.panel} ${styles.open}` : styles.panel}
       >
         {children}
       </div>
