@@ -1,4 +1,4 @@
 import { serviceRoutes } from './routeTable';
-import { runService } from './runService';
+import { runService } from './operations/runService';
 
 await runService(serviceRoutes);

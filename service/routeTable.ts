@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CHAT_ENDPOINT, UPLOAD_ENDPOINT } from '../wire/assistantWire';
-import { handleChat } from './chatRoute';
-import type { RouteContext } from './routeContext';
-import { handleUpload } from './uploadRoute';
+import { handleChat } from './chat/chatRoute';
+import type { RouteContext } from './admission/routeContext';
+import { handleUpload } from './uploads/uploadRoute';
 
 /** Answers one "/api/*" request that passed the method, origin, shutdown and rate checks. */
 export type ApiHandler = (

@@ -1,22 +1,22 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, ListenOptions, Socket } from 'node:net';
 import { UPLOAD_ENDPOINT } from '../wire/assistantWire';
-import { BodyBudget } from './bodyBudget';
-import { identifyCaller, limitKeyOf, type CallerIdentity } from './callerIdentity';
-import { clientAddress } from './clientAddress';
-import { CorsPolicy, ownOrigins } from './cors';
-import { HttpError } from './httpError';
+import { BodyBudget } from './admission/bodyBudget';
+import { identifyCaller, limitKeyOf, type CallerIdentity } from './admission/callerIdentity';
+import { clientAddress } from './admission/clientAddress';
+import { CorsPolicy, ownOrigins } from './http/cors';
+import { HttpError } from './http/httpError';
 import { createProvider } from './providers/createProvider';
-import { createLogger, logRequest, noteIdentity, providerErrorOf, requestIdOf } from './requestLog';
-import { sendError, sendJson, sendText } from './responses';
+import { createLogger, logRequest, noteIdentity, providerErrorOf, requestIdOf } from './operations/requestLog';
+import { sendError, sendJson, sendText } from './http/responses';
 import { serviceRoutes, type RouteTable } from './routeTable';
-import { readSettings, SettingsError, type ServiceSettings } from './settings';
-import { refusalOf, ServiceMetrics, type RefusalReason } from './serviceMetrics';
-import { openSharedState } from './sharedState';
-import { sweepStagedFiles } from './stagedFiles';
-import { StaticFiles } from './staticFiles';
-import { StreamSlots } from './streamSlots';
-import { firebaseTokenVerifier, type TokenVerifier } from './tokenVerifier';
+import { readSettings, SettingsError, type ServiceSettings } from './operations/settings';
+import { refusalOf, ServiceMetrics, type RefusalReason } from './operations/serviceMetrics';
+import { openSharedState } from './operations/sharedState';
+import { sweepStagedFiles } from './uploads/stagedFiles';
+import { StaticFiles } from './http/staticFiles';
+import { StreamSlots } from './admission/streamSlots';
+import { firebaseTokenVerifier, type TokenVerifier } from './admission/tokenVerifier';
 
 export interface RunningService {
   url: string;

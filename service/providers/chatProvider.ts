@@ -1,5 +1,5 @@
 import type { ChatRequestBody } from '../../wire/assistantWire';
-import type { ClientAbort } from '../clientAbort';
+import type { ClientAbort } from '../http/clientAbort';
 
 /** A file received by "/api/upload", staged on disk until the provider has taken it. */
 export interface ReceivedUpload {

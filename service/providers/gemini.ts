@@ -1,10 +1,10 @@
 import { GoogleGenAI, type Content, type GenerateContentResponse, type Part } from '@google/genai';
 import type { ChatRequestBody } from '../../wire/assistantWire';
-import type { ClientAbort } from '../clientAbort';
-import { HttpError } from '../httpError';
-import { pause } from '../responses';
+import type { ClientAbort } from '../http/clientAbort';
+import { HttpError } from '../http/httpError';
+import { pause } from '../http/responses';
 import type { ChatProvider, ReceivedUpload } from './chatProvider';
-import type { IssuedReferences } from './issuedReferences';
+import type { IssuedReferences } from '../uploads/issuedReferences';
 import { toUpstreamError, UpstreamError } from './upstreamError';
 
 export interface GeminiOptions {

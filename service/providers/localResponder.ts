@@ -1,8 +1,8 @@
 import type { ChatRequestBody } from '../../wire/assistantWire';
-import { lastUserEntry } from '../chatRequest';
-import type { ClientAbort } from '../clientAbort';
+import { lastUserEntry } from '../chat/chatRequest';
+import type { ClientAbort } from '../http/clientAbort';
 import type { ChatProvider, ReceivedUpload } from './chatProvider';
-import { namesUploads, resolveReferences, type UploadStore } from './uploadStore';
+import { namesUploads, resolveReferences, type UploadStore } from '../uploads/uploadStore';
 
 export interface LocalResponderOptions {
   uploads: UploadStore;

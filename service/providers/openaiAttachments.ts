@@ -4,9 +4,9 @@ import {
   type AttachmentPart,
   type ChatRequestBody,
 } from '../../wire/assistantWire';
-import { HttpError } from '../httpError';
-import { formatBytes } from '../responses';
-import { resolveUpload, type StoredUpload, type UploadStore } from './uploadStore';
+import { HttpError } from '../http/httpError';
+import { formatBytes } from '../http/responses';
+import { resolveUpload, type StoredUpload, type UploadStore } from '../uploads/uploadStore';
 
 export interface AttachmentLimits {
   /** Bytes of attached files one request may send, counted at each use. */

@@ -4,10 +4,10 @@ import type {
   ChatCompletionMessageParam,
 } from 'openai/resources/chat/completions';
 import type { ChatRequestBody } from '../../wire/assistantWire';
-import type { ClientAbort } from '../clientAbort';
+import type { ClientAbort } from '../http/clientAbort';
 import type { ChatProvider, ReceivedUpload } from './chatProvider';
 import { RequestAttachments, type AttachmentLimits } from './openaiAttachments';
-import type { UploadStore } from './uploadStore';
+import type { UploadStore } from '../uploads/uploadStore';
 import { toUpstreamError } from './upstreamError';
 
 export interface OpenAiCompatibleOptions {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { CHAT_MODEL } from '../../wire/assistantWire';
-import type { ServiceSettings } from '../settings';
+import type { ServiceSettings } from '../operations/settings';
 import { chatBody, postChat } from './testSupport';
 import { signedIn } from './standInTokens';
 

@@ -1,4 +1,4 @@
-import { HttpError } from '../httpError';
+import { HttpError } from '../http/httpError';
 
 /**
  * How the scripted responder answers every "/api/chat" request while a script is set.

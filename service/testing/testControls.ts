@@ -1,21 +1,21 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CHAT_ENDPOINT, UPLOAD_ENDPOINT, type ChatRequestBody } from '../../wire/assistantWire';
-import { fitChatHistory, historyLimits } from '../chatHistoryFit';
-import { parseChatRequest } from '../chatRequest';
+import { fitChatHistory, historyLimits } from '../chat/chatHistoryFit';
+import { parseChatRequest } from '../chat/chatRequest';
 import {
   answerChat,
   checkFileOwners,
   providerReply,
   readChatBody,
   type ChatReply,
-} from '../chatRoute';
-import { HttpError } from '../httpError';
+} from '../chat/chatRoute';
+import { HttpError } from '../http/httpError';
 import { localReply, splitIntoChunks } from '../providers/localResponder';
-import { checkJsonShape } from '../jsonShape';
-import { readBody } from '../requestBody';
-import { sendJson, sendText } from '../responses';
+import { checkJsonShape } from '../http/jsonShape';
+import { readBody } from '../http/requestBody';
+import { sendJson, sendText } from '../http/responses';
 import type { ApiHandler, RouteTable } from '../routeTable';
-import { storeAndAnswer, uploaderOf, withStagedUpload } from '../uploadRoute';
+import { storeAndAnswer, uploaderOf, withStagedUpload } from '../uploads/uploadRoute';
 import {
   parseResponderScript,
   parseUploadScript,
