@@ -1,4 +1,4 @@
-import { HttpError } from '../http/httpError';
+import { refusalRetryAfter } from '../http/httpError';
 
 export interface BodyBudgetLimits {
   /** Request body bytes held in memory at once for one client, and for all. */
@@ -45,20 +45,14 @@ export class BodyBudget {
         if (released || bytes <= 0) return;
         const share = this.clients.get(client) ?? { bytes: 0, large: 0 };
         if (this.total + bytes > this.limits.bytesTotal) {
-          throw new HttpError(503, 'The service is busy; try again in a moment', {
-            'Retry-After': '5',
-          });
+          throw refusalRetryAfter(5, 'busy');
         }
         if (share.bytes + bytes > this.limits.bytesPerClient) {
-          throw new HttpError(429, 'Too many request bytes at once from this address', {
-            'Retry-After': '1',
-          });
+          throw refusalRetryAfter(1, 'too_many_body_bytes');
         }
         const becomesLarge = !large && held + bytes >= this.limits.largeBytes;
         if (becomesLarge && share.large >= this.limits.maxLargePerClient) {
-          throw new HttpError(429, 'Too many large requests at once from this address', {
-            'Retry-After': '1',
-          });
+          throw refusalRetryAfter(1, 'too_many_large_bodies');
         }
         held += bytes;
         this.total += bytes;

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
-import { HttpError } from '../http/httpError';
+import { refusalSentence } from '../../wire/refusals';
+import { HttpError, refusal } from '../http/httpError';
 import { TokenRefused, type TokenVerifier } from './tokenVerifier';
 
 /** Who is calling: a signed-in user by uid, or a guest. */
@@ -25,15 +26,15 @@ export async function identifyCaller(
   if (header === undefined) return { kind: 'guest' };
   const token = bearerToken(header);
   if (verifier === undefined) {
-    throw new HttpError(503, 'This service is not set up to check sign-ins');
+    throw refusal('sign_ins_not_set_up');
   }
   try {
     return { kind: 'user', uid: await verifier.verify(token) };
   } catch (error) {
     if (error instanceof TokenRefused) throw notSignedIn(error);
     throw new HttpError(
-      503,
-      'Sign-ins cannot be checked right now; try again in a moment',
+      'sign_ins_unavailable',
+      refusalSentence('sign_ins_unavailable'),
       { 'Retry-After': '5' },
       { cause: error },
     );
@@ -51,14 +52,14 @@ function bearerToken(header: string): string {
 }
 
 function notSignedIn(cause: TokenRefused): HttpError {
-  return new HttpError(401, 'Your sign-in could not be checked; sign in again', refusedHeaders, {
+  return new HttpError('token_refused', refusalSentence('token_refused'), refusedHeaders, {
     cause,
   });
 }
 
 /** The 401 of a route that needs a signed-in caller. */
-export function signInRequired(message: string): HttpError {
-  return new HttpError(401, message, refusedHeaders);
+export function signInRequired(): HttpError {
+  return new HttpError('sign_in_required', refusalSentence('sign_in_required'), refusedHeaders);
 }
 
 /** The key the rate limit counts a caller under: the user, else the client's address. */

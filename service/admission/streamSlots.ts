@@ -1,4 +1,4 @@
-import { HttpError } from '../http/httpError';
+import { refusalRetryAfter } from '../http/httpError';
 
 /**
  * Counts the replies streaming at once, per client and in all, and refuses beyond the caps. The
@@ -22,16 +22,12 @@ export class StreamSlots {
   /** Takes a slot for `client`, or throws 429/503; the returned function gives it back once. */
   acquire(client: string): () => void {
     if (this.total >= this.maxTotal) {
-      throw new HttpError(503, 'The service is busy; try again in a moment', {
-        'Retry-After': '5',
-      });
+      throw refusalRetryAfter(5, 'busy');
     }
     const mine = this.perClient.get(client) ?? 0;
     const free = this.maxTotal - this.total;
     if (mine >= this.maxPerClient || mine * this.maxTotal >= 2 * this.maxPerClient * free) {
-      throw new HttpError(429, 'Too many replies at once from this address', {
-        'Retry-After': '1',
-      });
+      throw refusalRetryAfter(1, 'too_many_replies');
     }
     this.perClient.set(client, mine + 1);
     this.total += 1;

@@ -1,5 +1,5 @@
 import type { ChatRequestBody, ChatRequestEntry } from '../../wire/assistantWire';
-import { HttpError } from '../http/httpError';
+import { refusal } from '../http/httpError';
 import type { ServiceSettings } from '../operations/settings';
 
 export interface HistoryLimits {
@@ -38,7 +38,7 @@ export function fitChatHistory(request: ChatRequestBody, limits: HistoryLimits):
   const newestAt = messages.findLastIndex((entry) => entry.role === 'user');
   const limit = Math.min(limits.maxEntryChars, limits.budgetChars);
   if (newestAt >= 0 && messages[newestAt].content.length > limit) {
-    throw new HttpError(413, tooLongSentence(messages[newestAt].content.length, limit));
+    throw refusal('prompt_too_long', messages[newestAt].content.length, limit);
   }
 
   let chars = 0;
@@ -74,9 +74,4 @@ export function fitChatHistory(request: ChatRequestBody, limits: HistoryLimits):
     turn = [];
   }
   return { ...request, messages: [...earlier.reverse(), ...newest] };
-}
-
-function tooLongSentence(length: number, limit: number): string {
-  const count = (n: number) => n.toLocaleString('en-US');
-  return `This message is ${count(length)} characters long; the limit is ${count(limit)} characters. Shorten it or split it into parts.`;
 }

@@ -5,7 +5,7 @@ import {
   type ChatRequestBody,
   type ChatRequestEntry,
 } from '../../wire/assistantWire';
-import { HttpError } from '../http/httpError';
+import { refusal, type HttpError } from '../http/httpError';
 
 const maxAttachmentsPerMessage = 4;
 const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -95,8 +95,8 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function bad(message: string): HttpError {
-  return new HttpError(400, message);
+function bad(problem: string): HttpError {
+  return refusal('invalid_chat_request', problem);
 }
 
 function clip(text: string): string {

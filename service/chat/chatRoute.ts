@@ -3,14 +3,15 @@ import type { ChatRequestBody } from '../../wire/assistantWire';
 import { fitChatHistory, historyLimits } from './chatHistoryFit';
 import { parseChatRequest } from './chatRequest';
 import { watchClientAbort, type ClientAbort } from '../http/clientAbort';
-import { HttpError } from '../http/httpError';
+import { HttpError, refusal } from '../http/httpError';
 import type { ChatProvider } from '../providers/chatProvider';
 import { describeUpstreamFailure } from '../providers/upstreamError';
 import { noteForLog, noteProviderError } from '../operations/requestLog';
 import { checkJsonShape } from '../http/jsonShape';
 import { readBody } from '../http/requestBody';
-import { drained, sendError, sendText, streamHeaders } from '../http/responses';
+import { drained, sendError, streamHeaders } from '../http/responses';
 import type { RouteContext } from '../admission/routeContext';
+import { resolveFiles, type ResolvedFiles } from '../uploads/fileReferences';
 
 /** POST "/api/chat": checks the conversation, then streams the reply as plain UTF-8 text. */
 export async function handleChat(
@@ -23,29 +24,8 @@ export async function handleChat(
     parseChatRequest(await readChatBody(req, context)),
     historyLimits(settings),
   );
-  await checkFileOwners(request, context);
-  await answerChat(res, context, providerReply(res, request, provider));
-}
-
-/**
- * Refuses with 403 a request naming a file another user uploaded; a guest owns none. A reference
- * the service never issued is the provider's to refuse.
- */
-export async function checkFileOwners(
-  request: ChatRequestBody,
-  context: RouteContext,
-): Promise<void> {
-  const { identity, provider } = context;
-  for (const entry of request.messages) {
-    for (const part of entry.attachments ?? []) {
-      if (!('fileData' in part)) continue;
-      const owner = await provider.ownerOf(part.fileData.fileUri);
-      if (owner === undefined) continue;
-      if (identity.kind === 'guest' || identity.uid !== owner) {
-        throw new HttpError(403, 'This file belongs to another account');
-      }
-    }
-  }
+  const files = await resolveFiles(request, context.identity, provider.resolveFile);
+  await answerChat(res, context, providerReply(res, request, files, provider));
 }
 
 /** Writes one chat reply; `abort` tells it the client went away. */
@@ -60,7 +40,7 @@ export async function readChatBody(req: IncomingMessage, context: RouteContext):
   const { settings } = context;
   const type = req.headers['content-type'] ?? '';
   if (!/^application\/json\s*(;|$)/i.test(type)) {
-    throw new HttpError(415, 'Content-Type must be application/json');
+    throw refusal('json_required');
   }
   const lease = context.leaseBody();
   try {
@@ -77,7 +57,7 @@ export async function readChatBody(req: IncomingMessage, context: RouteContext):
     try {
       return JSON.parse(text);
     } catch {
-      throw new HttpError(400, 'Request body is not valid JSON');
+      throw refusal('invalid_json');
     }
   } finally {
     lease.release();
@@ -98,9 +78,10 @@ export async function answerChat(
 export function providerReply(
   res: ServerResponse,
   request: ChatRequestBody,
+  files: ResolvedFiles,
   provider: ChatProvider,
 ): ChatReply {
-  return (abort) => relayReply(res, provider.streamReply(request, abort), abort);
+  return (abort) => relayReply(res, provider.streamReply(request, files, abort), abort);
 }
 
 /**
@@ -138,6 +119,6 @@ async function relayReply(
       return;
     }
     if (error instanceof HttpError) sendError(res, error);
-    else sendText(res, 502, reason);
+    else sendError(res, refusal('provider_failed', reason));
   }
 }

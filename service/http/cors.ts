@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { REFUSAL_HEADER, refusalSentence } from '../../wire/refusals';
 
 /** Decides which browser origins may read the service's replies. */
 export class CorsPolicy {
@@ -19,7 +20,7 @@ export class CorsPolicy {
     const origin = req.headers.origin;
     if (origin === undefined || !this.allowed.has(origin)) return;
     res.setHeader('Access-Control-Allow-Origin', origin);
-    res.setHeader('Access-Control-Expose-Headers', 'Retry-After');
+    res.setHeader('Access-Control-Expose-Headers', `Retry-After, ${REFUSAL_HEADER}`);
   }
 
   /** Answers a preflight. A refused origin gets 403 without CORS headers, which the browser reports. */
@@ -30,8 +31,9 @@ export class CorsPolicy {
         Vary: 'Origin',
         'Content-Type': 'text/plain; charset=utf-8',
         'Cache-Control': 'no-store',
+        [REFUSAL_HEADER]: 'origin_not_allowed',
       });
-      res.end('Origin not allowed');
+      res.end(refusalSentence('origin_not_allowed'));
       return;
     }
     const headers: Record<string, string> = {

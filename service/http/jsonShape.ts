@@ -1,4 +1,4 @@
-import { HttpError } from './httpError';
+import { refusal } from './httpError';
 
 export interface JsonShapeLimits {
   /** Arrays and objects open inside one another. */
@@ -25,7 +25,7 @@ export function checkJsonShape(text: string, limits: JsonShapeLimits): void {
       depth += 1;
       items += 1;
       if (depth > limits.maxDepth) {
-        throw new HttpError(400, `Request body is nested deeper than ${limits.maxDepth} levels`);
+        throw refusal('json_too_deep', limits.maxDepth);
       }
     } else if (code === 0x5d || code === 0x7d) {
       depth -= 1;
@@ -35,7 +35,7 @@ export function checkJsonShape(text: string, limits: JsonShapeLimits): void {
       continue;
     }
     if (items > limits.maxItems) {
-      throw new HttpError(400, `Request body holds more than ${limits.maxItems} values`);
+      throw refusal('json_too_many_values', limits.maxItems);
     }
   }
 }

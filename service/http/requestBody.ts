@@ -1,7 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { BodyLease } from '../admission/bodyBudget';
-import { HttpError } from './httpError';
-import { formatBytes } from './responses';
+import { refusal, type HttpError } from './httpError';
 
 export interface BodyLimits {
   maxBytes: number;
@@ -33,10 +32,7 @@ export function readBody(req: IncomingMessage, limits: BodyLimits): Promise<Buff
     const timer =
       timeoutMs === undefined
         ? undefined
-        : setTimeout(
-            () => stop(new HttpError(408, 'The request body took too long to arrive')),
-            timeoutMs,
-          );
+        : setTimeout(() => stop(refusal('body_too_slow')), timeoutMs);
     const settle = () => {
       clearTimeout(timer);
       req.off('data', onData);
@@ -74,11 +70,11 @@ export function readBody(req: IncomingMessage, limits: BodyLimits): Promise<Buff
     });
     req.once('close', () => {
       settle();
-      if (!req.complete) reject(new HttpError(400, 'Request body was cut short'));
+      if (!req.complete) reject(refusal('body_cut_short'));
     });
   });
 }
 
 function tooLarge(maxBytes: number): HttpError {
-  return new HttpError(413, `Request body is larger than ${formatBytes(maxBytes)}`);
+  return refusal('body_too_large', maxBytes);
 }

@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
-import { HttpError } from './httpError';
+import { REFUSAL_HEADER } from '../../wire/refusals';
+import type { HttpError } from './httpError';
 
 /** Answers that are data, not pages: no cache keeps them, no browser guesses another type. */
 const apiHeaders = {
@@ -41,8 +42,9 @@ export function sendJson(res: ServerResponse, status: number, value: unknown): v
   res.end(body);
 }
 
+/** A refusal: its sentence as the body, its code in the refusal header. */
 export function sendError(res: ServerResponse, error: HttpError): void {
-  sendText(res, error.status, error.message, error.headers);
+  sendText(res, error.status, error.message, { [REFUSAL_HEADER]: error.code, ...error.headers });
 }
 
 /**
@@ -69,14 +71,6 @@ export function drained(res: ServerResponse): Promise<boolean> {
 export async function writeChunk(res: ServerResponse, chunk: string | Buffer): Promise<boolean> {
   if (res.destroyed) return false;
   return res.write(chunk) || drained(res);
-}
-
-export function formatBytes(bytes: number): string {
-  const mb = bytes / (1024 * 1024);
-  if (mb >= 1) return `${Number.isInteger(mb) ? mb : mb.toFixed(1)} MB`;
-  const kb = bytes / 1024;
-  if (kb >= 1) return `${Number.isInteger(kb) ? kb : kb.toFixed(1)} KB`;
-  return `${bytes} bytes`;
 }
 
 /** Resolves after `ms`, or at once when the signal aborts. */

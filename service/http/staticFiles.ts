@@ -3,7 +3,8 @@ import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { CompressedBodies, preferredCoding } from './contentCoding';
-import { HttpError } from './httpError';
+import { refusalSentence } from '../../wire/refusals';
+import { HttpError, refusal } from './httpError';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -61,13 +62,13 @@ export function staticRelativePath(urlPath: string): string {
   try {
     decoded = decodeURIComponent(urlPath);
   } catch {
-    throw new HttpError(400, 'Malformed path');
+    throw refusal('malformed_path');
   }
   if (!decoded.startsWith('/') || decoded.includes('\0') || decoded.includes('\\')) {
-    throw new HttpError(400, 'Invalid path');
+    throw refusal('invalid_path');
   }
   const segments = decoded.split('/');
-  if (segments.some((segment) => segment === '..')) throw new HttpError(400, 'Invalid path');
+  if (segments.some((segment) => segment === '..')) throw refusal('invalid_path');
   const relative = path.posix.normalize(decoded).replace(/^\/+/, '');
   return relative === '' ? 'index.html' : relative;
 }
@@ -84,15 +85,18 @@ export class StaticFiles {
     const root = await this.realRoot();
     const file = root ? await this.find(root, relative) : undefined;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      if (file) throw new HttpError(405, 'Method not allowed', { Allow: 'GET, HEAD' });
-      throw new HttpError(404, 'Not found');
+      if (file)
+        throw new HttpError('method_not_allowed', refusalSentence('method_not_allowed'), {
+          Allow: 'GET, HEAD',
+        });
+      throw refusal('not_found');
     }
     if (file) {
       await this.sendFile(req, res, file.path, file.size, file.mtimeMs, 200, urlPath);
       return;
     }
     const notFound = root ? await this.find(root, '404.html') : undefined;
-    if (!notFound) throw new HttpError(404, 'Not found');
+    if (!notFound) throw refusal('not_found');
     await this.sendFile(req, res, notFound.path, notFound.size, notFound.mtimeMs, 404, urlPath);
   }
 

@@ -245,19 +245,20 @@ describe('RequestAttachments', () => {
       const store = new FolderUploadStore(dataDir, 60_000);
       const staged = path.join(dataDir, 'staged');
       await writeFile(staged, 'png-bytes');
-      const { reference: fileUri } = await store.put(
+      const stored = await store.put(
         { path: staged, name: 'a.png', size: 9, mimeType: 'image/png' },
         'uploader',
       );
+      const fileUri = stored.reference;
       const attachments = new RequestAttachments(store, {
         maxBytesPerRequest: 1024,
         maxImageBytes: 1024,
       });
       const part = { fileData: { fileUri, mimeType: 'image/png' } };
-      await attachments.admit({
-        model: 'Lite',
-        messages: [{ role: 'user', content: '', attachments: [part, part] }],
-      });
+      attachments.admit(
+        { model: 'Lite', messages: [{ role: 'user', content: '', attachments: [part, part] }] },
+        new Map([[fileUri, { owner: 'uploader', stored }]]),
+      );
       const first = await attachments.toPart(part);
       // Gone from disk: a second read would fail.
       await rm(path.join(dataDir, 'uploads'), { recursive: true });

@@ -143,5 +143,5 @@ function count(value: unknown, name: string, min: number, max = Number.MAX_SAFE_
 }
 
 function bad(message: string): HttpError {
-  return new HttpError(400, message);
+  return new HttpError('invalid_json', message);
 }

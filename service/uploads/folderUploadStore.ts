@@ -1,6 +1,6 @@
 import { mkdir, opendir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { ReceivedUpload } from '../providers/chatProvider';
+import type { ReceivedUpload } from './uploadReceiver';
 import {
   isUploadId,
   newUploadId,

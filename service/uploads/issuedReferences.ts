@@ -1,5 +1,5 @@
 import type { Redis } from 'ioredis';
-import { HttpError } from '../http/httpError';
+import { storeUnreachable, type UnreachableStore } from './uploadStore';
 
 /** Gemini keeps an uploaded file for 48 hours; a reference is no use after that. */
 const lifetimeMs = 48 * 3_600_000;
@@ -50,23 +50,23 @@ export class RedisIssuedReferences implements IssuedReferences {
   async add(reference: string, owner: string): Promise<void> {
     await this.command(
       () => this.redis.set(issuedKeyPrefix + reference, owner, 'PX', lifetimeMs),
-      'The upload store is unreachable, so the file was not kept; try again in a moment',
+      'upload_not_kept',
     );
   }
 
   async ownerOf(reference: string): Promise<string | undefined> {
     const owner = await this.command(
       () => this.redis.get(issuedKeyPrefix + reference),
-      'The upload store is unreachable; try again in a moment',
+      'upload_store_unreachable',
     );
     return owner ?? undefined;
   }
 
-  private async command<T>(run: () => Promise<T>, message: string): Promise<T> {
+  private async command<T>(run: () => Promise<T>, code: UnreachableStore): Promise<T> {
     try {
       return await run();
     } catch (error) {
-      throw new HttpError(503, message, { 'Retry-After': '5' }, { cause: error });
+      throw storeUnreachable(code, error);
     }
   }
 }

@@ -1,12 +1,13 @@
 import { createReadStream } from 'node:fs';
 import type { Redis } from 'ioredis';
-import { HttpError } from '../http/httpError';
-import type { ReceivedUpload } from '../providers/chatProvider';
+import type { ReceivedUpload } from './uploadReceiver';
 import {
   newUploadId,
+  storeUnreachable,
   unknownReference,
   uploadIdOf,
   type StoredUpload,
+  type UnreachableStore,
   type UploadStore,
 } from './uploadStore';
 
@@ -54,7 +55,7 @@ export class RedisUploadStore implements UploadStore {
       expiresAt: this.now() + this.ttlMs,
     };
     const writing = `${bytesKey(id)}:writing`;
-    const store = (run: () => Promise<unknown>) => this.command(run, notKept);
+    const store = (run: () => Promise<unknown>) => this.command(run, 'upload_not_kept');
     try {
       await store(() => this.redis.set(writing, '', 'PX', unfinishedWriteMs));
       for await (const piece of createReadStream(upload.path, { highWaterMark: pieceBytes })) {
@@ -106,18 +107,18 @@ export class RedisUploadStore implements UploadStore {
     return Promise.resolve(0);
   }
 
-  /** Runs Redis commands; their failure answers 503 with `message`. */
-  private async command<T>(run: () => Promise<T>, message = unreachable): Promise<T> {
+  /** Runs Redis commands; their failure answers 503 with `code`. */
+  private async command<T>(
+    run: () => Promise<T>,
+    code: UnreachableStore = 'upload_store_unreachable',
+  ): Promise<T> {
     try {
       return await run();
     } catch (error) {
-      throw new HttpError(503, message, { 'Retry-After': '5' }, { cause: error });
+      throw storeUnreachable(code, error);
     }
   }
 }
-
-const unreachable = 'The upload store is unreachable; try again in a moment';
-const notKept = 'The upload store is unreachable, so the file was not kept; try again in a moment';
 
 function bytesKey(id: string): string {
   return `${uploadKeyPrefix}${id}`;

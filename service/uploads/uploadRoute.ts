@@ -3,8 +3,9 @@ import { rm } from 'node:fs/promises';
 import { attachmentCategory, type UploadReply } from '../../wire/assistantWire';
 import { signInRequired, type CallerIdentity } from '../admission/callerIdentity';
 import { watchClientAbort } from '../http/clientAbort';
-import { HttpError } from '../http/httpError';
-import type { ChatProvider, ReceivedUpload } from '../providers/chatProvider';
+import { HttpError, refusal } from '../http/httpError';
+import type { ChatProvider } from '../providers/chatProvider';
+import type { ReceivedUpload } from './uploadReceiver';
 import { describeUpstreamFailure } from '../providers/upstreamError';
 import { noteProviderError } from '../operations/requestLog';
 import { sendJson } from '../http/responses';
@@ -26,7 +27,7 @@ export async function handleUpload(
 
 /** The uid an upload will belong to; a guest is refused before any of the body is read. */
 export function uploaderOf(identity: CallerIdentity): string {
-  if (identity.kind === 'guest') throw signInRequired('Sign in to upload files');
+  if (identity.kind === 'guest') throw signInRequired();
   return identity.uid;
 }
 
@@ -65,7 +66,7 @@ export async function storeAndAnswer(
   } catch (error) {
     if (error instanceof HttpError) throw error;
     noteProviderError(res, error);
-    throw new HttpError(502, describeUpstreamFailure(error));
+    throw refusal('provider_failed', describeUpstreamFailure(error));
   }
   const reply: UploadReply = {
     name,

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { ChatRequestBody } from '../../wire/assistantWire';
-import { HttpError } from '../http/httpError';
-import type { ReceivedUpload } from '../providers/chatProvider';
+import { refusalSentence } from '../../wire/refusals';
+import { HttpError, refusal } from '../http/httpError';
+import type { ReceivedUpload } from './uploadReceiver';
 
 /** What is kept of one upload besides its bytes. */
 export interface StoredUpload {
@@ -52,29 +52,12 @@ export function isUploadId(id: string): boolean {
   return idPattern.test(id);
 }
 
-export const unknownReference = () =>
-  new HttpError(400, 'Unknown file reference; upload the file again');
+export const unknownReference = () => refusal('unknown_file_reference');
 
-/** The stored upload `reference` names; 400 when there is none. */
-export async function resolveUpload(store: UploadStore, reference: string): Promise<StoredUpload> {
-  const upload = await store.find(reference);
-  if (!upload) throw unknownReference();
-  return upload;
-}
+/** The two ways the store can be unreachable: on a read, and while keeping a new upload. */
+export type UnreachableStore = 'upload_store_unreachable' | 'upload_not_kept';
 
-/** Resolves every file reference of a request, so one that names nothing answers 400 first. */
-export async function resolveReferences(
-  store: UploadStore,
-  request: ChatRequestBody,
-): Promise<void> {
-  for (const entry of request.messages) {
-    for (const part of entry.attachments ?? []) {
-      if ('fileData' in part) await resolveUpload(store, part.fileData.fileUri);
-    }
-  }
-}
-
-/** True when the request names at least one uploaded file. */
-export function namesUploads(request: ChatRequestBody): boolean {
-  return request.messages.some((entry) => entry.attachments?.some((part) => 'fileData' in part));
+/** The 503 of a store command that failed; the client may try again shortly. */
+export function storeUnreachable(code: UnreachableStore, cause: unknown): HttpError {
+  return new HttpError(code, refusalSentence(code), { 'Retry-After': '5' }, { cause });
 }
