@@ -10,8 +10,7 @@ export const healthPaths = new Set(['/livez', '/readyz', '/healthz']);
 
 /** What the health routes report. */
 export interface Health {
-  draining: boolean;
-  stopping: boolean;
+  lifecycle: { readonly draining: boolean; readonly stopping: boolean };
   /** The provider's name, for "/healthz". */
   provider: string;
   /** "no provider" when one is required and none is set. */
@@ -31,14 +30,15 @@ export async function answerHealth(
     return;
   }
   if (pathname === '/readyz') {
-    const status = health.draining ? 'draining' : health.readiness();
+    const status = health.lifecycle.draining ? 'draining' : health.readiness();
     // Redis is reported, not required: while it is away the service still answers chats
     // with limits in memory, so failing here would take every instance out at once.
     sendJson(res, status === 'ready' ? 200 : 503, { status, ...(await health.describe()) });
     return;
   }
-  sendJson(res, health.stopping ? 503 : 200, {
-    status: health.stopping ? 'stopping' : 'ok',
+  const { stopping } = health.lifecycle;
+  sendJson(res, stopping ? 503 : 200, {
+    status: stopping ? 'stopping' : 'ok',
     provider: health.provider,
   });
 }
