@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { RefusalReason } from '../operations/serviceMetrics';
-import type { BodyLease } from './bodyBudget';
+import type { BodyLease } from '../http/requestBody';
 import type { CallerIdentity } from './callerIdentity';
 
 /** What the response's close listener must undo or report. */

@@ -1,4 +1,5 @@
 import { refusalRetryAfter } from '../http/httpError';
+import type { BodyLease } from '../http/requestBody';
 
 export interface BodyBudgetLimits {
   /** Request body bytes held in memory at once for one client, and for all. */
@@ -7,13 +8,6 @@ export interface BodyBudgetLimits {
   /** From this size on a body counts as large; a client may send `maxLargePerClient` at once. */
   largeBytes: number;
   maxLargePerClient: number;
-}
-
-/** One request's share of the budget: grown as its body comes, given back once. */
-export interface BodyLease {
-  /** Counts `bytes` more, or throws 429/503 when the client's or the service's budget is spent. */
-  take(bytes: number): void;
-  release(): void;
 }
 
 interface ClientShare {

@@ -1,4 +1,4 @@
-import type { BodyLease } from './bodyBudget';
+import type { BodyLease } from '../http/requestBody';
 import type { CallerIdentity } from './callerIdentity';
 import type { ChatProvider } from '../providers/chatProvider';
 import type { ServiceSettings } from '../operations/settings';

@@ -1,6 +1,12 @@
 import type { IncomingMessage } from 'node:http';
-import type { BodyLease } from '../admission/bodyBudget';
 import { refusal, type HttpError } from './httpError';
+
+/** One request's share of the budget: grown as its body comes, given back once. */
+export interface BodyLease {
+  /** Counts `bytes` more, or throws 429/503 when the client's or the service's budget is spent. */
+  take(bytes: number): void;
+  release(): void;
+}
 
 export interface BodyLimits {
   maxBytes: number;
