@@ -14,6 +14,7 @@ import {
 import { BodyBudget } from './bodyBudget';
 import { RateLimiter } from './rateLimiter';
 import { StreamSlots } from './streamSlots';
+import { refusalSentence } from '../../wire/refusals';
 
 function admission(
   headers: Record<string, string> = {},
@@ -110,7 +111,7 @@ describe('admission steps', () => {
     const refused = admission({}, ann);
     await expect(step(refused, async () => {})).rejects.toMatchObject({
       headers: { 'Retry-After': '2' },
-      message: 'Too many requests; try again in 2 s',
+      message: refusalSentence('rate_limited', 2),
     });
     expect(refused.state.refusal).toBe('limit');
   });

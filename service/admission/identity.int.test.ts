@@ -4,6 +4,7 @@ import { craftedTokens } from '../testing/craftedTokens';
 import { uploadFile, uploadForm } from '../testing/badInputCases';
 import { chatBody, postChat, startTestService } from '../testing/testSupport';
 import { firebaseTokenVerifier, type TokenVerifier } from './tokenVerifier';
+import { refusalSentence } from '../../wire/refusals';
 
 // Set for the integration tests: the Admin SDK checks tokens with this emulator.
 const authUrl = `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`;
@@ -65,7 +66,7 @@ describe('identity checked by the Auth emulator', () => {
         const other = await postChat(service.url, naming(fileUri), headers);
         expect([other.status, await other.text()]).toEqual([
           403,
-          'This file belongs to another account',
+          refusalSentence('file_of_another_account'),
         ]);
       }
     } finally {

@@ -5,11 +5,12 @@ import { firebaseTokenVerifier, type TokenVerifier } from './tokenVerifier';
 import { postUpload, uploadFile, uploadForm } from '../testing/badInputCases';
 import { craftedTokens } from '../testing/craftedTokens';
 import { chatBody, postChat, startTestService } from '../testing/testSupport';
+import { refusalSentence } from '../../wire/refusals';
 
 const projectId = 'vesk-production-test';
 const tokens = craftedTokens(projectId);
-const refused = 'Your sign-in could not be checked; sign in again';
-const unchecked = 'Sign-ins cannot be checked right now; try again in a moment';
+const refused = refusalSentence('token_refused');
+const unchecked = refusalSentence('sign_ins_unavailable');
 
 /** Connections that open and never answer, as a network that drops packets does. */
 class SilentAgent extends Agent {
@@ -69,7 +70,7 @@ describe('a service that checks ID tokens with Google', () => {
   it('refuses an upload without a token or with a bad one, and stores nothing', async () => {
     const form = () => uploadForm(['file', uploadFile('notes', 'text/plain'), 'notes.txt']);
     const guest = await fetch(`${service.url}/api/upload`, { method: 'POST', body: form() });
-    expect([guest.status, await guest.text()]).toEqual([401, 'Sign in to upload files']);
+    expect([guest.status, await guest.text()]).toEqual([401, refusalSentence('sign_in_required')]);
     const expired = await postUpload(service.url, form(), bearer(tokens.expired));
     expect([expired.status, await expired.text()]).toEqual([401, refused]);
   });

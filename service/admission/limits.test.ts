@@ -5,6 +5,7 @@ import { HttpError } from '../http/httpError';
 import { RateLimiter, windowSeconds } from './rateLimiter';
 import { StreamSlots } from './streamSlots';
 import { rawChat, startTestService } from '../testing/testSupport';
+import { refusalSentence } from '../../wire/refusals';
 
 type Service = Awaited<ReturnType<typeof startTestService>>;
 
@@ -27,7 +28,7 @@ describe('abuse limits', () => {
     const wait = Number(refused.headers['retry-after']);
     expect(wait).toBeGreaterThanOrEqual(5);
     expect(wait).toBeLessThanOrEqual(6);
-    expect(refused.body).toBe(`Too many requests; try again in ${wait} s`);
+    expect(refused.body).toBe(refusalSentence('rate_limited', wait));
 
     expect((await rawChat(service.url, '127.0.0.2')).status).toBe(200);
   });
@@ -73,7 +74,7 @@ describe('abuse limits', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     const third = await rawChat(url);
     expect(third.status).toBe(429);
-    expect(third.body).toBe('Too many replies at once from this address');
+    expect(third.body).toBe(refusalSentence('too_many_replies'));
 
     const other = rawChat(url, '127.0.0.2');
     await new Promise((resolve) => setTimeout(resolve, 100));

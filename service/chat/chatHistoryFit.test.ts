@@ -5,6 +5,7 @@ import { fitChatHistory, type HistoryLimits } from './chatHistoryFit';
 import { HttpError } from '../http/httpError';
 import { sendEvents, startRecordedUpstream } from '../testing/recordedUpstream';
 import { postChat, startTestService } from '../testing/testSupport';
+import { refusalSentence } from '../../wire/refusals';
 
 type Entry = { role: 'user' | 'assistant'; content: string };
 
@@ -70,8 +71,7 @@ describe('fitChatHistory', () => {
     expect(refusal).toMatchObject({
       status: 413,
       // The budget is smaller than the length limit here, so it is the limit.
-      message:
-        'This message is 1,500 characters long; the limit is 1,000 characters. Shorten it or split it into parts.',
+      message: refusalSentence('prompt_too_long', 1_500, 1_000),
     });
     expect(fit([user('x'.repeat(100)), assistant('r'), user('y')], { budgetChars: 100 })).toEqual([
       'y',
@@ -100,7 +100,7 @@ describe('a long conversation through the service', () => {
     const history: Entry[] = [];
     expect(await send(history, 'x'.repeat(100_001))).toEqual({
       status: 413,
-      text: 'This message is 100,001 characters long; the limit is 100,000 characters. Shorten it or split it into parts.',
+      text: refusalSentence('prompt_too_long', 100_001, 100_000),
     });
     expect((await send(history, 'Hello again')).status).toBe(200);
   });

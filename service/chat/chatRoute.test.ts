@@ -9,6 +9,7 @@ import {
 } from '../testing/badInputCases';
 import { signedIn } from '../testing/standInTokens';
 import { chatBody, postChat, readPieces, startTestService } from '../testing/testSupport';
+import { refusalSentence } from '../../wire/refusals';
 
 const image = { inlineData: { data: 'AAAA', mimeType: 'image/jpeg' } };
 const user = (content: string, extra: Record<string, unknown> = {}) => ({
@@ -30,7 +31,7 @@ describe('POST /api/chat refuses bad input', () => {
   it('refuses a body that is not declared as JSON, and other methods', async () => {
     const plain = await fetch(`${service.url}/api/chat`, { method: 'POST', body: chatBody() });
     expect(plain.status).toBe(415);
-    expect(await plain.text()).toBe('Content-Type must be application/json');
+    expect(await plain.text()).toBe(refusalSentence('json_required'));
     const get = await fetch(`${service.url}/api/chat`);
     expect(get.status).toBe(405);
     expect(get.headers.get('allow')).toBe('POST, OPTIONS');
@@ -105,6 +106,6 @@ describe('POST /api/chat with the local responder', () => {
   ])('refuses %s with 400', async (_name, fileUri) => {
     const response = await postChat(service.url, withFile('hi', fileUri), signedIn());
     expect(response.status).toBe(400);
-    expect(await response.text()).toBe('Unknown file reference; upload the file again');
+    expect(await response.text()).toBe(refusalSentence('unknown_file_reference'));
   });
 });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REFUSAL_HEADER, refusalCode, refusalSentence } from '../../wire/refusals';
 import { chatBody, postChat, startTestService } from '../testing/testSupport';
 
 describe('CORS', () => {
@@ -53,7 +54,20 @@ describe('CORS', () => {
       headers: { Origin: 'https://evil.example' },
     });
     expect(upload.status).toBe(403);
-    expect(await upload.text()).toBe('Origin not allowed');
+    expect(await upload.text()).toBe(refusalSentence('origin_not_allowed'));
+    expect(refusalCode(upload)).toBe('origin_not_allowed');
+  });
+
+  it('lets the page of an allowed origin read the code of a refusal', async () => {
+    const response = await fetch(`${service.url}/api/upload`, {
+      method: 'POST',
+      headers: { Origin: 'https://localhost' },
+    });
+    expect([response.status, refusalCode(response)]).toEqual([401, 'sign_in_required']);
+    expect(response.headers.get('access-control-expose-headers')).toBe(
+      `Retry-After, ${REFUSAL_HEADER}`,
+    );
+    await response.text();
   });
 
   it('names the allowed origin on the reply itself', async () => {

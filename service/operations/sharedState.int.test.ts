@@ -8,6 +8,7 @@ import { postUpload, uploadFile, uploadForm } from '../testing/badInputCases';
 import { sendEvents, startRecordedUpstream } from '../testing/recordedUpstream';
 import { signedIn } from '../testing/standInTokens';
 import { postChat, rawChat, rawRequest, startTestService } from '../testing/testSupport';
+import { refusalSentence } from '../../wire/refusals';
 
 type Service = Awaited<ReturnType<typeof startTestService>> & { lines: string[] };
 
@@ -202,7 +203,7 @@ describe('Redis away', () => {
       const refused = await upload(instances[0], '%PDF');
       expect(refused).toEqual({
         status: 503,
-        text: 'The upload store is unreachable, so the file was not kept; try again in a moment',
+        text: refusalSentence('upload_not_kept'),
       });
       expect(await readdir(path.join(instances[0].dataDir, 'incoming'))).toEqual([]);
       const ready = await rawRequest(instances[0].url, '/readyz');
@@ -245,7 +246,7 @@ describe('Redis away', () => {
       const named = await postChat(second.url, chatNaming(fileUri), signedIn());
       expect([named.status, await named.text()]).toEqual([
         503,
-        'The upload store is unreachable; try again in a moment',
+        refusalSentence('upload_store_unreachable'),
       ]);
       for (const instance of [first, second]) expect(logged(instance, unreachable)).toBe(1);
 

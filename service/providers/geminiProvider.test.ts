@@ -8,6 +8,7 @@ import {
 } from '../testing/recordedUpstream';
 import { signedIn } from '../testing/standInTokens';
 import { chatBody, postChat, readPieces, startTestService } from '../testing/testSupport';
+import { refusalSentence } from '../../wire/refusals';
 
 /** Streamed generateContent responses as the Gemini API sends them. */
 const recordedReply = [
@@ -143,7 +144,7 @@ describe('the Gemini provider against a recorded API', () => {
       const response = await postChat(service.url, body, headers);
       expect([response.status, await response.text()]).toEqual([
         403,
-        'This file belongs to another account',
+        refusalSentence('file_of_another_account'),
       ]);
     }
     expect(upstream.exchanges).toEqual([]);
@@ -205,7 +206,7 @@ describe('the Gemini provider against a recorded API', () => {
     );
     expect([response.status, await response.text()]).toEqual([
       400,
-      'Unknown file reference; upload the file again',
+      refusalSentence('unknown_file_reference'),
     ]);
     expect(upstream.exchanges).toEqual([]);
   });

@@ -13,6 +13,7 @@ import {
 } from '../testing/recordedUpstream';
 import { signedIn } from '../testing/standInTokens';
 import { chatBody, postChat, startTestService } from '../testing/testSupport';
+import { refusalSentence } from '../../wire/refusals';
 
 /** A streamed chat completion as Ollama's OpenAI-compatible endpoint sends it. */
 const chunk = (content: string, finish: string | null = null) => ({
@@ -190,9 +191,9 @@ describe('the OpenAI-compatible provider against a recorded server', () => {
       });
     const cases: [string, number, string | undefined][] = [
       [named(image, 3), 200, undefined],
-      [named(image, 4), 413, 'Attachments are larger than 3 KB in all'],
-      [named(large, 1), 413, 'Image is larger than 2 KB'],
-      [inline(2049), 413, 'Image is larger than 2 KB'],
+      [named(image, 4), 413, refusalSentence('attachments_too_large', 3 * 1024)],
+      [named(large, 1), 413, refusalSentence('image_too_large', 2 * 1024)],
+      [inline(2049), 413, refusalSentence('image_too_large', 2 * 1024)],
     ];
     for (const [body, status, text] of cases) {
       const response = await postChat(service.url, body, signedIn());

@@ -10,6 +10,7 @@ import { FolderUploadStore } from './folderUploadStore';
 import { RedisUploadStore } from './redisUploadStore';
 import type { UploadStore } from './uploadStore';
 import { redisCommandTimeoutMs } from '../operations/redisConnection';
+import { refusalSentence } from '../../wire/refusals';
 
 let redis: TestRedis;
 let client: Redis;
@@ -167,13 +168,13 @@ describe('the Redis upload store', () => {
       expect(refusal).toBeInstanceOf(HttpError);
       expect(refusal).toMatchObject({
         status: 503,
-        message: 'The upload store is unreachable, so the file was not kept; try again in a moment',
+        message: refusalSentence('upload_not_kept'),
         headers: { 'Retry-After': '5' },
       });
       expect((refusal as Error).cause).toBeInstanceOf(Error);
       await expect(store.find(kept.reference)).rejects.toMatchObject({
         status: 503,
-        message: 'The upload store is unreachable; try again in a moment',
+        message: refusalSentence('upload_store_unreachable'),
       });
     } finally {
       awayClient.disconnect();
