@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PROJECT_ID, resetAuthEmulator, signUpEmulatorUser } from '../../dev/authEmulator';
 import { craftedTokens } from '../testing/craftedTokens';
-import { uploadFile, uploadForm } from '../testing/badInputCases';
+import { uploadOne } from '../testing/uploadRequests';
 import { chatBody, postChat, startTestService } from '../testing/testSupport';
 import { firebaseTokenVerifier, type TokenVerifier } from './tokenVerifier';
 import { refusalSentence } from '../../wire/refusals';
@@ -9,18 +9,11 @@ import { refusalSentence } from '../../wire/refusals';
 // Set for the integration tests: the Admin SDK checks tokens with this emulator.
 const authUrl = `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`;
 
-type Service = Awaited<ReturnType<typeof startTestService>>;
 type User = { uid: string; idToken: string };
 
-const bearer = (user: User) => ({ Authorization: `Bearer ${user.idToken}` });
+const notes = { content: '# Notes', type: 'text/markdown', name: 'notes.md' };
 
-async function upload(service: Service, headers: Record<string, string>): Promise<Response> {
-  return fetch(`${service.url}/api/upload`, {
-    method: 'POST',
-    body: uploadForm(['file', uploadFile('# Notes', 'text/markdown'), 'notes.md']),
-    headers,
-  });
-}
+const bearer = (user: User) => ({ Authorization: `Bearer ${user.idToken}` });
 
 function naming(fileUri: string): string {
   return chatBody('Read it', {
@@ -54,8 +47,8 @@ describe('identity checked by the Auth emulator', () => {
     const lines: string[] = [];
     const service = await startTestService({ verifier, log: (line) => lines.push(line) });
     try {
-      expect((await upload(service, {})).status).toBe(401);
-      const stored = await upload(service, bearer(a));
+      expect((await uploadOne(service.url, notes, {})).status).toBe(401);
+      const stored = await uploadOne(service.url, notes, bearer(a));
       expect(stored.status).toBe(200);
       const { fileUri } = (await stored.json()) as { fileUri: string };
 

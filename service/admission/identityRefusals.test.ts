@@ -2,7 +2,7 @@ import { Duplex } from 'node:stream';
 import { Agent } from 'node:https';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firebaseTokenVerifier, type TokenVerifier } from './tokenVerifier';
-import { postUpload, uploadFile, uploadForm } from '../testing/badInputCases';
+import { postUpload, uploadFile, uploadForm } from '../testing/uploadRequests';
 import { craftedTokens } from '../testing/craftedTokens';
 import { chatBody, postChat, startTestService } from '../testing/testSupport';
 import { refusalSentence } from '../../wire/refusals';

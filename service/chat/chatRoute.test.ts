@@ -1,12 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  badChatInputs,
-  badInputLimits,
-  checkBadChatInput,
-  postUpload,
-  uploadFile,
-  uploadForm,
-} from '../testing/badInputCases';
+import { badChatInputs, badInputLimits, checkBadChatInput } from '../testing/badInputCases';
+import { postUpload, uploadFile, uploadForm } from '../testing/uploadRequests';
 import { signedIn } from '../testing/standInTokens';
 import { chatBody, postChat, readPieces, startTestService } from '../testing/testSupport';
 import { refusalSentence } from '../../wire/refusals';

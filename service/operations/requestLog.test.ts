@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startRecordedUpstream } from '../testing/recordedUpstream';
-import { postUpload, uploadFile, uploadForm } from '../testing/badInputCases';
+import { postUpload, uploadFile, uploadForm } from '../testing/uploadRequests';
 import { standInToken } from '../testing/standInTokens';
 import { chatBody, postChat, rawRequest, startTestService } from '../testing/testSupport';
 

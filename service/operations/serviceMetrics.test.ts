@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { postUpload, uploadFile, uploadForm } from '../testing/badInputCases';
+import { postUpload, uploadFile, uploadForm } from '../testing/uploadRequests';
 import { chatBody, postChat, startTestService } from '../testing/testSupport';
 
 /** One sample's value from Prometheus text, 0 when the series is absent. */

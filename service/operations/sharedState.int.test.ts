@@ -4,11 +4,12 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestRedis, type TestRedis } from '../../testing/redisServer';
 import type { ServiceSettings } from './settings';
-import { postUpload, uploadFile, uploadForm } from '../testing/badInputCases';
+import { uploadOne } from '../testing/uploadRequests';
 import { sendEvents, startRecordedUpstream } from '../testing/recordedUpstream';
 import { signedIn } from '../testing/standInTokens';
 import { postChat, rawChat, rawRequest, startTestService } from '../testing/testSupport';
 import { refusalSentence } from '../../wire/refusals';
+import { eventually } from '../../testing/eventually';
 
 type Service = Awaited<ReturnType<typeof startTestService>> & { lines: string[] };
 
@@ -54,19 +55,8 @@ const allowed = (statuses: number[]) => statuses.filter((status) => status === 2
 const logged = (service: Service, message: string) =>
   service.lines.filter((line) => (JSON.parse(line) as { msg?: string }).msg === message).length;
 
-async function eventually(check: () => boolean, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('the condition never held');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 async function upload(service: Service, content: string, type = 'application/pdf') {
-  const response = await postUpload(
-    service.url,
-    uploadForm(['file', uploadFile(content, type), 'f']),
-  );
+  const response = await uploadOne(service.url, { content, type, name: 'f' });
   return { status: response.status, text: await response.text() };
 }
 

@@ -14,6 +14,7 @@ import {
 import { signedIn } from '../testing/standInTokens';
 import { chatBody, postChat, startTestService } from '../testing/testSupport';
 import { refusalSentence } from '../../wire/refusals';
+import { uploadOne } from '../testing/uploadRequests';
 
 /** A streamed chat completion as Ollama's OpenAI-compatible endpoint sends it. */
 const chunk = (content: string, finish: string | null = null) => ({
@@ -51,13 +52,7 @@ describe('the OpenAI-compatible provider against a recorded server', () => {
   });
 
   async function uploadFile(content: string, type: string, name: string): Promise<string> {
-    const form = new FormData();
-    form.append('file', new Blob([content], { type }), name);
-    const response = await fetch(`${service.url}/api/upload`, {
-      method: 'POST',
-      body: form,
-      headers: signedIn(),
-    });
+    const response = await uploadOne(service.url, { content, type, name });
     expect(response.status).toBe(200);
     return (await response.json()).fileUri;
   }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { CHAT_MODEL } from '../../wire/assistantWire';
 import type { ServiceSettings } from '../operations/settings';
 import { chatBody, postChat } from './testSupport';
-import { signedIn } from './standInTokens';
+import { postUpload, uploadFile, uploadForm } from './uploadRequests';
 import { refusalCode, refusalSentence } from '../../wire/refusals';
 
 /**
@@ -120,20 +120,6 @@ export interface BadUpload {
   text: string;
 }
 
-/** A multipart form of the given parts, files with their names. */
-export function uploadForm(
-  ...parts: [name: string, value: Blob | string, fileName?: string][]
-): FormData {
-  const data = new FormData();
-  for (const [name, value, fileName] of parts) {
-    if (typeof value === 'string') data.append(name, value);
-    else data.append(name, value, fileName);
-  }
-  return data;
-}
-
-export const uploadFile = (text: string, type: string) => new Blob([text], { type });
-
 const multipart = (boundary: string, payload: string) => ({
   body: payload,
   headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
@@ -207,19 +193,6 @@ export const badUploads: BadUpload[] = [
     refusalSentence('file_too_large', 1024),
   ),
 ];
-
-/** Posts an upload as the stand-in uploader unless `headers` say otherwise. */
-export function postUpload(
-  url: string,
-  body: FormData | string,
-  headers: Record<string, string> = {},
-) {
-  return fetch(`${url}/api/upload`, {
-    method: 'POST',
-    body,
-    headers: { ...signedIn(), ...headers },
-  });
-}
 
 /** Sends the bad upload, checks the refusal, then checks a good upload still goes through. */
 export async function checkBadUpload(url: string, input: BadUpload): Promise<void> {

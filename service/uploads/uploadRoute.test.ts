@@ -3,16 +3,11 @@ import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  badInputLimits,
-  badUploads,
-  checkBadUpload,
-  postUpload,
-  uploadFile as file,
-  uploadForm as form,
-} from '../testing/badInputCases';
+import { badInputLimits, badUploads, checkBadUpload } from '../testing/badInputCases';
+import { postUpload, uploadFile as file, uploadForm as form } from '../testing/uploadRequests';
 import { standInToken } from '../testing/standInTokens';
 import { startTestService } from '../testing/testSupport';
+import { eventually } from '../../testing/eventually';
 
 type Service = Awaited<ReturnType<typeof startTestService>>;
 
@@ -79,15 +74,6 @@ describe('POST /api/upload', () => {
     expect(await readdir(path.join(service.dataDir, 'incoming'))).toEqual([]);
   });
 });
-
-/** Resolves once `check` holds, polling; the service cleans up after the connection's close. */
-async function eventually(check: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  throw new Error('the condition never held');
-}
 
 describe('abandoned uploads', () => {
   it('close the writer, remove the staged file and are logged as aborted', async () => {
