@@ -53,6 +53,11 @@ const floors = [
     from: './service/testing',
     message: 'Production routes know nothing of the test machinery.',
   },
+  {
+    target: './service/http',
+    from: ['admission', 'chat', 'uploads', 'providers', 'operations'].map((f) => `./service/${f}`),
+    message: 'The HTTP plumbing knows no admission step, route, provider or operation.',
+  },
 ];
 
 const firebaseSdk = {

@@ -1,4 +1,4 @@
 import { serviceRoutes } from './routeTable';
-import { runService } from './operations/runService';
+import { runService } from './runService';
 
 await runService(serviceRoutes);

@@ -3,7 +3,7 @@
  * the bench: `tsx service/testing/main.ts`, with the same settings as the service itself.
  */
 import { serviceRoutes } from '../routeTable';
-import { runService } from '../operations/runService';
+import { runService } from '../runService';
 import { withTestControls } from './testControls';
 
 await runService(withTestControls(serviceRoutes));

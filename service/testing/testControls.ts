@@ -3,6 +3,7 @@ import { CHAT_ENDPOINT, UPLOAD_ENDPOINT, type ChatRequestBody } from '../../wire
 import { fitChatHistory, historyLimits } from '../chat/chatHistoryFit';
 import { parseChatRequest } from '../chat/chatRequest';
 import { answerChat, providerReply, readChatBody, type ChatReply } from '../chat/chatRoute';
+import { refusalSentence } from '../../wire/refusals';
 import { HttpError } from '../http/httpError';
 import { localReply, splitIntoChunks } from '../providers/localResponder';
 import { checkJsonShape } from '../http/jsonShape';
@@ -117,7 +118,9 @@ class TestControls {
     if (!route) throw new HttpError('not_found', 'No such test control');
     const method = req.method ?? 'GET';
     if (!route.includes(method)) {
-      throw new HttpError('method_not_allowed', 'Method not allowed', { Allow: route.join(', ') });
+      throw new HttpError('method_not_allowed', refusalSentence('method_not_allowed'), {
+        Allow: route.join(', '),
+      });
     }
     switch (`${method} ${pathname}`) {
       case 'PUT /__test/responder':

@@ -1,5 +1,5 @@
-import type { RouteTable } from '../routeTable';
-import { startService } from '../server';
+import type { RouteTable } from './routeTable';
+import { startService } from './server';
 
 /**
  * Runs the service with these routes. SIGTERM, a platform's stop, drains first (see
