@@ -35,7 +35,8 @@ export interface DispatchParts {
 export function dispatcher(
   parts: DispatchParts,
 ): (req: IncomingMessage, res: ServerResponse, state: RequestState) => Promise<void> {
-  const { routes, health, files } = parts;
+  const { health, files } = parts;
+  const mounted = Object.entries(parts.routes.mounted);
   return async (req, res, state) => {
     const pathname = requestPath(req.url);
     const cors = parts.cors();
@@ -52,7 +53,7 @@ export function dispatcher(
       await answerApi(parts, { req, res, state }, pathname);
       return;
     }
-    for (const [prefix, handle] of Object.entries(routes.mounted)) {
+    for (const [prefix, handle] of mounted) {
       if (pathname.startsWith(prefix)) {
         await handle(req, res, pathname);
         return;
