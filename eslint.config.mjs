@@ -63,6 +63,11 @@ const floors = [
     ['dev'],
     'rules/ finds and starts the Firestore emulator and stands below dev/, which builds on it.',
   ),
+  {
+    target: './service/http',
+    from: ['admission', 'chat', 'uploads', 'providers', 'operations'].map((f) => `./service/${f}`),
+    message: 'The HTTP plumbing knows no admission step, route, provider or operation.',
+  },
 ];
 
 const firebaseSdk = {

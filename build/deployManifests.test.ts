@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { parseAllDocuments } from 'yaml';
 import { startService } from '../service/server';
-import { readSettings, type ServiceSettings } from '../service/settings';
+import { readSettings, type ServiceSettings } from '../service/operations/settings';
 import { readImageRun } from './dockerfile';
 
 const ROOT = path.resolve(import.meta.dirname, '..');

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { compressible, MIN_COMPRESSED_SIZE } from '../service/staticFiles';
+import { compressible, MIN_COMPRESSED_SIZE } from '../service/http/staticFiles';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { chatScreen, expect, type Stack, test } from './fixtures';
 import { signInWithEmailLink } from './signIn';
+import { refusalSentence } from '../wire/refusals';
 
 const { composer } = chatScreen;
 const uploadPrompt = chatScreen.signInToUploadDialog;
@@ -190,7 +191,7 @@ test.describe('attachments for a signed-in user', () => {
     });
     expect([guestUpload.status(), await guestUpload.text()]).toEqual([
       401,
-      'Sign in to upload files',
+      refusalSentence('sign_in_required'),
     ]);
     const guestChat = await page.request.post(`${stack.urls.app}/api/chat`, {
       data: body,

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { chatScreen, chatSnapshot, expect, test } from './fixtures';
 import { signInWithEmailLink } from './signIn';
+import { refusalSentence } from '../wire/refusals';
 
 const { composer } = chatScreen;
 
@@ -81,7 +82,7 @@ test.describe('a conversation that does not dead-end', () => {
     await composer(page).press('Enter');
     await expect(
       page.getByText(
-        "I couldn't reach Gemini just now (This message is 100,001 characters long; the limit is 100,000 characters. Shorten it or split it into parts.). Try again in a moment.",
+        `I couldn't reach Gemini just now (${refusalSentence('prompt_too_long', 100_001, 100_000)}). Try again in a moment.`,
       ),
     ).toBeVisible();
     await stack.setResponder({ chunks: ['Back on track'] });

@@ -1,3 +1,4 @@
+import { REFUSAL_HEADER } from '@/wire/refusals';
 import { sendWithIdToken } from './idToken';
 
 describe('sendWithIdToken', () => {
@@ -25,7 +26,9 @@ describe('sendWithIdToken', () => {
     const sent: Record<string, string>[] = [];
     const response = await sendWithIdToken(signedIn ? idToken : null, async (headers) => {
       sent.push(headers);
-      return new Response(`answer ${sent.length}`, { status: statuses[sent.length - 1] });
+      const status = statuses[sent.length - 1];
+      const refusal = status === 401 ? { [REFUSAL_HEADER]: 'token_refused' } : undefined;
+      return new Response(`answer ${sent.length}`, { status, headers: refusal });
     });
     expect(sent).toEqual(sentHeaders);
     expect(asked).toEqual(refreshes);

@@ -1,3 +1,4 @@
+import { refusalCode } from '@/wire/refusals';
 import type { SessionUser } from './session';
 
 /**
@@ -13,8 +14,8 @@ export function idTokenSourceOf(user: SessionUser): IdTokenSource {
 
 /**
  * Sends a request with the caller's token as "Authorization: Bearer …", or with no such header
- * for a guest. A 401 means the service did not take the token (expired, revoked): it is sent
- * once more with a fresh token, and that answer stands.
+ * for a guest. A refused token (expired, revoked) is sent once more as a fresh one, and that
+ * answer stands.
  */
 export async function sendWithIdToken(
   idToken: IdTokenSource | null,
@@ -22,7 +23,7 @@ export async function sendWithIdToken(
 ): Promise<Response> {
   if (!idToken) return send({});
   const first = await send({ Authorization: `Bearer ${await idToken(false)}` });
-  if (first.status !== 401) return first;
+  if (refusalCode(first) !== 'token_refused') return first;
   await first.body?.cancel();
   return send({ Authorization: `Bearer ${await idToken(true)}` });
 }

@@ -1,8 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CHAT_ENDPOINT, UPLOAD_ENDPOINT } from '../wire/assistantWire';
-import { handleChat } from './chatRoute';
-import type { RouteContext } from './routeContext';
-import { handleUpload } from './uploadRoute';
+import { handleChat } from './chat/chatRoute';
+import { requestPath } from './http/requestPath';
+import { healthPaths } from './operations/lifecycle';
+import type { RouteContext } from './admission/routeContext';
+import { handleUpload } from './uploads/uploadRoute';
 
 /** Answers one "/api/*" request that passed the method, origin, shutdown and rate checks. */
 export type ApiHandler = (
@@ -34,3 +36,22 @@ export const serviceRoutes: RouteTable = {
   },
   mounted: {},
 };
+
+/**
+ * The route a request counts under in the log and the metrics: a known path, the mounted
+ * prefix, "/api/unknown" or "static", so neither holds what a client put in the address.
+ */
+export function routeName(target: string | undefined, routes: RouteTable): string {
+  let pathname: string;
+  try {
+    pathname = requestPath(target);
+  } catch {
+    return 'invalid';
+  }
+  if (healthPaths.has(pathname)) return pathname;
+  if (pathname.startsWith('/api/')) {
+    return Object.hasOwn(routes.api, pathname) ? pathname : '/api/unknown';
+  }
+  for (const prefix of Object.keys(routes.mounted)) if (pathname.startsWith(prefix)) return prefix;
+  return 'static';
+}

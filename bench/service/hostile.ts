@@ -9,7 +9,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { createServer, request } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { CHAT_MODEL } from '../../wire/assistantWire';
-import type { ServiceSettings } from '../../service/settings';
+import type { ServiceSettings } from '../../service/operations/settings';
 import { craftedTokens } from '../../service/testing/craftedTokens';
 import { signedIn, standInToken } from '../../service/testing/standInTokens';
 import type { ServerFigures } from './hostileServer';

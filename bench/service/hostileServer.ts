@@ -12,7 +12,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { startService } from '../../service/server';
 import { standInVerifier } from '../../service/testing/standInTokens';
 import { isolatedSettings } from '../../service/testing/testSupport';
-import type { ServiceSettings } from '../../service/settings';
+import type { ServiceSettings } from '../../service/operations/settings';
 
 export interface ServerFigures {
   descriptors: number;

@@ -27,10 +27,10 @@ import {
   checkBadChatInput,
   checkBadUpload,
 } from '../../service/testing/badInputCases';
-import { parseChatRequest } from '../../service/chatRequest';
+import { parseChatRequest } from '../../service/chat/chatRequest';
 import { localReply } from '../../service/providers/localResponder';
 import { checkRandomChatBody, randomChatBody } from '../../service/testing/randomChatBodies';
-import type { ServiceSettings } from '../../service/settings';
+import type { ServiceSettings } from '../../service/operations/settings';
 import { chatBody, rawRequest, type RawReply } from '../../service/testing/testSupport';
 import { openingMs, type LoadJob, type LoadResult } from './soakClients';
 import { ask } from './loadGenerators';

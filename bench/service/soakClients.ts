@@ -6,7 +6,7 @@
  */
 import { Agent, request } from 'node:http';
 import { CHAT_MODEL } from '../../wire/assistantWire';
-import { parseChatRequest } from '../../service/chatRequest';
+import { parseChatRequest } from '../../service/chat/chatRequest';
 import { localReply } from '../../service/providers/localResponder';
 
 export interface LoadJob {

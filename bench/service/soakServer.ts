@@ -12,8 +12,8 @@ import { startService } from '../../service/server';
 import { isolatedSettings } from '../../service/testing/testSupport';
 import { standInVerifier } from '../../service/testing/standInTokens';
 import { serviceRoutes } from '../../service/routeTable';
-import { writeLogLine } from '../../service/requestLog';
-import type { ServiceSettings } from '../../service/settings';
+import { writeLogLine } from '../../service/operations/requestLog';
+import type { ServiceSettings } from '../../service/operations/settings';
 
 export interface MemoryFigures {
   rssMb: number;

@@ -6,7 +6,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { localReply, splitIntoChunks } from '../../service/providers/localResponder';
-import { pause, streamHeaders } from '../../service/responses';
+import { pause, streamHeaders } from '../../service/http/responses';
 import { startService } from '../../service/server';
 
 const [kind, chunkCountText, delayText] = process.argv.slice(2);

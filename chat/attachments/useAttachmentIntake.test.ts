@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react';
 import type { PendingAttachment } from '@/chat/conversation/chatTypes';
 import { downscaleImage } from './downscaleImage';
 import { useAttachmentIntake } from './useAttachmentIntake';
+import { REFUSAL_HEADER, refusalSentence } from '@/wire/refusals';
 
 vi.mock('./downscaleImage', () => ({ downscaleImage: vi.fn() }));
 
@@ -108,7 +109,11 @@ describe('taking a chosen file', () => {
 
   it('renews a refused token once, then shows the service’s sentence as the upload error', async () => {
     answerUpload(
-      () => new Response('Your sign-in could not be checked; sign in again', { status: 401 }),
+      () =>
+        new Response(refusalSentence('token_refused'), {
+          status: 401,
+          headers: { [REFUSAL_HEADER]: 'token_refused' },
+        }),
     );
     const { staged, errors, choose } = setup();
     await choose(doc);
@@ -119,7 +124,7 @@ describe('taking a chosen file', () => {
     ]);
     expect(tokens).toEqual([false, true]);
     expect(staged.at(-1)).toBeNull();
-    expect(errors).toEqual([null, 'Your sign-in could not be checked; sign in again']);
+    expect(errors).toEqual([null, refusalSentence('token_refused')]);
   });
 
   it('uploads an image that cannot be decoded, without a message', async () => {

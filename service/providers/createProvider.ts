@@ -1,10 +1,10 @@
-import { SettingsError, type ServiceSettings } from '../settings';
+import { SettingsError, type ServiceSettings } from '../operations/settings';
 import type { ChatProvider } from './chatProvider';
 import { createGeminiProvider } from './gemini';
 import { createLocalResponder } from './localResponder';
 import { createOpenAiCompatibleProvider } from './openaiCompatible';
-import type { IssuedReferences } from './issuedReferences';
-import type { UploadStore } from './uploadStore';
+import type { IssuedReferences } from '../uploads/issuedReferences';
+import type { UploadStore } from '../uploads/uploadStore';
 
 /**
  * Picks the backend from the settings; the offline local responder when none is configured.

@@ -1,10 +1,10 @@
 import { GoogleGenAI, type Content, type GenerateContentResponse, type Part } from '@google/genai';
 import type { ChatRequestBody } from '../../wire/assistantWire';
-import type { ClientAbort } from '../clientAbort';
-import { HttpError } from '../httpError';
-import { pause } from '../responses';
-import type { ChatProvider, ReceivedUpload } from './chatProvider';
-import type { IssuedReferences } from './issuedReferences';
+import type { ClientAbort } from '../http/clientAbort';
+import { pause } from '../http/responses';
+import type { ReceivedUpload } from '../uploads/uploadReceiver';
+import type { ChatProvider } from './chatProvider';
+import type { IssuedReferences } from '../uploads/issuedReferences';
 import { toUpstreamError, UpstreamError } from './upstreamError';
 
 export interface GeminiOptions {
@@ -30,8 +30,7 @@ export function createGeminiProvider(options: GeminiOptions): ChatProvider {
   const { issued } = options;
   return {
     name: 'gemini',
-    async *streamReply(request: ChatRequestBody, abort: ClientAbort) {
-      await checkReferences(request, issued);
+    async *streamReply(request: ChatRequestBody, _files, abort: ClientAbort) {
       let stream: AsyncGenerator<GenerateContentResponse>;
       try {
         stream = await ai.models.generateContentStream({
@@ -75,19 +74,11 @@ export function createGeminiProvider(options: GeminiOptions): ChatProvider {
       await issued.add(fileUri, owner);
       return fileUri;
     },
-    ownerOf: (fileUri: string) => issued.ownerOf(fileUri),
+    resolveFile: async (fileUri: string) => {
+      const owner = await issued.ownerOf(fileUri);
+      return owner === undefined ? undefined : { owner };
+    },
   };
-}
-
-/** Refuses with 400 a file reference this service did not hand out. */
-async function checkReferences(request: ChatRequestBody, issued: IssuedReferences): Promise<void> {
-  for (const entry of request.messages) {
-    for (const part of entry.attachments ?? []) {
-      if ('fileData' in part && (await issued.ownerOf(part.fileData.fileUri)) === undefined) {
-        throw new HttpError(400, 'Unknown file reference; upload the file again');
-      }
-    }
-  }
 }
 
 /** The conversation as Gemini contents; entries with nothing to say are left out, as Gemini refuses empty parts. */

@@ -1,8 +1,10 @@
 import type { ChatRequestBody } from '../../wire/assistantWire';
-import { lastUserEntry } from '../chatRequest';
-import type { ClientAbort } from '../clientAbort';
-import type { ChatProvider, ReceivedUpload } from './chatProvider';
-import { namesUploads, resolveReferences, type UploadStore } from './uploadStore';
+import { lastUserEntry } from '../chat/chatRequest';
+import type { ClientAbort } from '../http/clientAbort';
+import type { ReceivedUpload } from '../uploads/uploadReceiver';
+import type { ChatProvider } from './chatProvider';
+import { storedFiles } from '../uploads/fileReferences';
+import type { UploadStore } from '../uploads/uploadStore';
 
 export interface LocalResponderOptions {
   uploads: UploadStore;
@@ -13,32 +15,18 @@ export interface LocalResponderOptions {
 /** The offline default: a fixed Markdown reply that exercises what the app renders. */
 export function createLocalResponder(options: LocalResponderOptions): ChatProvider {
   const store = options.uploads;
-  const reply = (request: ChatRequestBody, abort: ClientAbort) =>
-    pacedChunks(
-      splitIntoChunks(localReply(request), options.chunkCount),
-      options.chunkDelayMs,
-      abort,
-    );
   return {
     name: 'local',
-    // Named uploads are looked up first, as a real provider would read them.
-    streamReply: (request: ChatRequestBody, abort: ClientAbort) =>
-      namesUploads(request)
-        ? afterLookup(store, request, reply(request, abort))
-        : reply(request, abort),
+    streamReply: (request: ChatRequestBody, _files, abort: ClientAbort) =>
+      pacedChunks(
+        splitIntoChunks(localReply(request), options.chunkCount),
+        options.chunkDelayMs,
+        abort,
+      ),
     storeUpload: async (upload: ReceivedUpload, owner: string) =>
       (await store.put(upload, owner)).reference,
-    ownerOf: async (fileUri: string) => (await store.find(fileUri))?.owner,
+    resolveFile: storedFiles(store),
   };
-}
-
-async function* afterLookup(
-  store: UploadStore,
-  request: ChatRequestBody,
-  chunks: AsyncIterable<string>,
-): AsyncIterable<string> {
-  await resolveReferences(store, request);
-  yield* chunks;
 }
 
 /**

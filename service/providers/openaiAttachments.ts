@@ -4,9 +4,9 @@ import {
   type AttachmentPart,
   type ChatRequestBody,
 } from '../../wire/assistantWire';
-import { HttpError } from '../httpError';
-import { formatBytes } from '../responses';
-import { resolveUpload, type StoredUpload, type UploadStore } from './uploadStore';
+import { refusal } from '../http/httpError';
+import type { ResolvedFiles } from '../uploads/fileReferences';
+import type { StoredUpload, UploadStore } from '../uploads/uploadStore';
 
 export interface AttachmentLimits {
   /** Bytes of attached files one request may send, counted at each use. */
@@ -40,9 +40,10 @@ export class RequestAttachments {
     private readonly limits: AttachmentLimits,
   ) {}
 
-  async admit(request: ChatRequestBody): Promise<void> {
+  /** Checks every attachment of `request`; `files` are the uploads it names, resolved. */
+  admit(request: ChatRequestBody, files: ResolvedFiles): void {
     for (const entry of request.messages) {
-      for (const attachment of entry.attachments ?? []) await this.admitOne(attachment);
+      for (const attachment of entry.attachments ?? []) this.admitOne(attachment, files);
     }
   }
 
@@ -64,7 +65,7 @@ export class RequestAttachments {
     return admitted.part;
   }
 
-  private async admitOne(attachment: AttachmentPart): Promise<void> {
+  private admitOne(attachment: AttachmentPart, files: ResolvedFiles): void {
     if ('inlineData' in attachment) {
       this.spend(imageBytes(Math.floor((attachment.inlineData.data.length * 3) / 4), this.limits));
       return;
@@ -76,14 +77,12 @@ export class RequestAttachments {
       this.spend(known.upload.size);
       return;
     }
-    const upload = await resolveUpload(this.store, fileUri);
+    const upload = files.get(fileUri)?.stored;
+    if (!upload) throw new Error('the file was not resolved');
     const { size } = upload;
     const image = mimeType.startsWith('image/');
     if (!image && !(isText(mimeType) && size <= maxInlinedTextBytes)) {
-      throw new HttpError(
-        400,
-        `This model cannot read ${attachmentCategory(mimeType)} files (${mimeType}); attach an image or a text file`,
-      );
+      throw refusal('unreadable_attachment', attachmentCategory(mimeType), mimeType);
     }
     this.spend(image ? imageBytes(size, this.limits) : size);
     this.files.set(key, { upload, image });
@@ -92,10 +91,7 @@ export class RequestAttachments {
   private spend(bytes: number): void {
     this.spent += bytes;
     if (this.spent > this.limits.maxBytesPerRequest) {
-      throw new HttpError(
-        413,
-        `Attachments are larger than ${formatBytes(this.limits.maxBytesPerRequest)} in all`,
-      );
+      throw refusal('attachments_too_large', this.limits.maxBytesPerRequest);
     }
   }
 }
@@ -106,7 +102,7 @@ function fileKey(fileUri: string, mimeType: string): string {
 
 function imageBytes(size: number, limits: AttachmentLimits): number {
   if (size > limits.maxImageBytes) {
-    throw new HttpError(413, `Image is larger than ${formatBytes(limits.maxImageBytes)}`);
+    throw refusal('image_too_large', limits.maxImageBytes);
   }
   return size;
 }

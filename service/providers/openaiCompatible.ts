@@ -4,10 +4,12 @@ import type {
   ChatCompletionMessageParam,
 } from 'openai/resources/chat/completions';
 import type { ChatRequestBody } from '../../wire/assistantWire';
-import type { ClientAbort } from '../clientAbort';
-import type { ChatProvider, ReceivedUpload } from './chatProvider';
+import type { ClientAbort } from '../http/clientAbort';
+import type { ReceivedUpload } from '../uploads/uploadReceiver';
+import type { ChatProvider } from './chatProvider';
 import { RequestAttachments, type AttachmentLimits } from './openaiAttachments';
-import type { UploadStore } from './uploadStore';
+import { storedFiles, type ResolvedFiles } from '../uploads/fileReferences';
+import type { UploadStore } from '../uploads/uploadStore';
 import { toUpstreamError } from './upstreamError';
 
 export interface OpenAiCompatibleOptions {
@@ -36,9 +38,9 @@ export function createOpenAiCompatibleProvider(options: OpenAiCompatibleOptions)
   const store = options.uploads;
   return {
     name: 'openai-compatible',
-    async *streamReply(request: ChatRequestBody, abort: ClientAbort) {
+    async *streamReply(request: ChatRequestBody, files: ResolvedFiles, abort: ClientAbort) {
       const attachments = new RequestAttachments(store, options.attachments);
-      await attachments.admit(request);
+      attachments.admit(request, files);
       const messages = await toChatMessages(request, attachments);
       try {
         const stream = await client.chat.completions.create(
@@ -54,7 +56,7 @@ export function createOpenAiCompatibleProvider(options: OpenAiCompatibleOptions)
     },
     storeUpload: async (upload: ReceivedUpload, owner: string) =>
       (await store.put(upload, owner)).reference,
-    ownerOf: async (fileUri: string) => (await store.find(fileUri))?.owner,
+    resolveFile: storedFiles(store),
   };
 }
 

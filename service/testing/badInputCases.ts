@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { CHAT_MODEL } from '../../wire/assistantWire';
-import type { ServiceSettings } from '../settings';
+import type { ServiceSettings } from '../operations/settings';
 import { chatBody, postChat } from './testSupport';
-import { signedIn } from './standInTokens';
+import { postUpload, uploadFile, uploadForm } from './uploadRequests';
+import { refusalCode, refusalSentence } from '../../wire/refusals';
 
 /**
  * The bad-input tables of both API routes, shared by their tests and by the soak that reruns
@@ -65,7 +66,7 @@ export const badChatInputs: BadChatInput[] = [
     'a newest message over the length limit',
     body([user('x'.repeat(101))]),
     413,
-    'This message is 101 characters long; the limit is 100 characters.',
+    refusalSentence('prompt_too_long', 101, 100),
   ),
   chatCase(
     'attachments on an earlier entry',
@@ -105,6 +106,7 @@ export async function checkBadChatInput(url: string, input: BadChatInput): Promi
   assert.equal(response.headers.get('content-type'), 'text/plain; charset=utf-8', input.name);
   assert.equal(response.headers.get('x-content-type-options'), 'nosniff', input.name);
   assert.ok(text.includes(input.text), `${input.name}: "${text}" lacks "${input.text}"`);
+  assert.ok(refusalCode(response), `${input.name}: no refusal code`);
   const healthy = await postChat(url, chatBody('still here'));
   const reply = await healthy.text();
   assert.equal(healthy.status, 200, `${input.name}: the next chat answered ${reply}`);
@@ -117,20 +119,6 @@ export interface BadUpload {
   status: number;
   text: string;
 }
-
-/** A multipart form of the given parts, files with their names. */
-export function uploadForm(
-  ...parts: [name: string, value: Blob | string, fileName?: string][]
-): FormData {
-  const data = new FormData();
-  for (const [name, value, fileName] of parts) {
-    if (typeof value === 'string') data.append(name, value);
-    else data.append(name, value, fileName);
-  }
-  return data;
-}
-
-export const uploadFile = (text: string, type: string) => new Blob([text], { type });
 
 const multipart = (boundary: string, payload: string) => ({
   body: payload,
@@ -149,14 +137,19 @@ export const badUploads: BadUpload[] = [
     'a JSON body',
     { body: '{}', headers: { 'Content-Type': 'application/json' } },
     400,
-    'multipart/form-data',
+    refusalSentence('upload_not_multipart'),
   ),
-  uploadCase('no file part', { body: uploadForm(['other', 'x']) }, 400, 'Unexpected field "other"'),
+  uploadCase(
+    'no file part',
+    { body: uploadForm(['other', 'x']) },
+    400,
+    refusalSentence('unexpected_field', 'other'),
+  ),
   uploadCase(
     'a text field named file',
     { body: uploadForm(['file', 'just text']) },
     400,
-    'must be a file',
+    refusalSentence('file_part_not_a_file'),
   ),
   uploadCase(
     'two file parts',
@@ -167,47 +160,39 @@ export const badUploads: BadUpload[] = [
       ),
     },
     400,
-    'exactly one file',
+    refusalSentence('one_file_per_upload'),
   ),
   uploadCase(
     'a file under another name',
     { body: uploadForm(['upload', uploadFile('a', 'text/plain'), 'a.txt']) },
     400,
-    'Unexpected part "upload"',
+    refusalSentence('unexpected_part', 'upload'),
   ),
   uploadCase(
     'an empty file',
     { body: uploadForm(['file', uploadFile('', 'text/plain'), 'empty.txt']) },
     400,
-    'empty',
+    refusalSentence('empty_file'),
   ),
-  uploadCase('an empty form', multipart('b0', '--b0--\r\n'), 400, 'Missing the "file" part'),
+  uploadCase(
+    'an empty form',
+    multipart('b0', '--b0--\r\n'),
+    400,
+    refusalSentence('missing_file_part'),
+  ),
   uploadCase(
     'a truncated body',
     multipart('b1', '--b1\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nabc'),
     400,
-    'Malformed',
+    refusalSentence('malformed_multipart'),
   ),
   uploadCase(
     'a file one byte over the size limit',
     { body: uploadForm(['file', uploadFile('x'.repeat(1025), 'text/plain'), 'big.txt']) },
     413,
-    'larger than 1 KB',
+    refusalSentence('file_too_large', 1024),
   ),
 ];
-
-/** Posts an upload as the stand-in uploader unless `headers` say otherwise. */
-export function postUpload(
-  url: string,
-  body: FormData | string,
-  headers: Record<string, string> = {},
-) {
-  return fetch(`${url}/api/upload`, {
-    method: 'POST',
-    body,
-    headers: { ...signedIn(), ...headers },
-  });
-}
 
 /** Sends the bad upload, checks the refusal, then checks a good upload still goes through. */
 export async function checkBadUpload(url: string, input: BadUpload): Promise<void> {
@@ -215,6 +200,7 @@ export async function checkBadUpload(url: string, input: BadUpload): Promise<voi
   const text = await response.text();
   assert.equal(response.status, input.status, `${input.name}: status (${text})`);
   assert.ok(text.includes(input.text), `${input.name}: "${text}" lacks "${input.text}"`);
+  assert.ok(refusalCode(response), `${input.name}: no refusal code`);
   const healthy = await postUpload(
     url,
     uploadForm(['file', uploadFile('ok', 'text/plain'), 'ok.txt']),

@@ -1,4 +1,4 @@
-import { HttpError } from '../httpError';
+import { HttpError } from '../http/httpError';
 
 /**
  * How the scripted responder answers every "/api/chat" request while a script is set.
@@ -143,5 +143,5 @@ function count(value: unknown, name: string, min: number, max = Number.MAX_SAFE_
 }
 
 function bad(message: string): HttpError {
-  return new HttpError(400, message);
+  return new HttpError('invalid_json', message);
 }

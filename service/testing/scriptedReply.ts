@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
-import type { ClientAbort } from '../clientAbort';
+import type { ClientAbort } from '../http/clientAbort';
 import { scriptChunks, type ResponderScript } from './responderScript';
-import { pause, streamHeaders, writeChunk } from '../responses';
+import { pause, streamHeaders, writeChunk } from '../http/responses';
 
 /**
  * Answers one chat request as the script says. `defaultChunks` is the reply used when the

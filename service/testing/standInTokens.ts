@@ -1,4 +1,4 @@
-import { TokenRefused, type TokenVerifier } from '../tokenVerifier';
+import { TokenRefused, type TokenVerifier } from '../admission/tokenVerifier';
 
 /**
  * ID tokens for service tests that are not about identity, where no Auth emulator runs: the

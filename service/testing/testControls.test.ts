@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signedIn } from './standInTokens';
 import { chatBody, postChat, rawRequest, readPieces, startTestService } from './testSupport';
+import { refusalSentence } from '../../wire/refusals';
 
 type Service = Awaited<ReturnType<typeof startTestService>>;
 
@@ -145,14 +146,14 @@ describe('test controls', () => {
       [
         fetch(`${service.url}/api/chat`, { method: 'POST', body: chatBody() }),
         415,
-        'Content-Type must be application/json',
+        refusalSentence('json_required'),
       ],
-      [postChat(service.url, '{"model":'), 400, 'Request body is not valid JSON'],
+      [postChat(service.url, '{"model":'), 400, refusalSentence('invalid_json')],
       [postChat(service.url, JSON.stringify(empty)), 400, '"messages" must be a non-empty array'],
       [
         postChat(service.url, `${'['.repeat(100_000)}${']'.repeat(100_000)}`),
         400,
-        'Request body is nested deeper than 32 levels',
+        refusalSentence('json_too_deep', 32),
       ],
     ];
     for (const [sent, status, text] of refusals) {

@@ -1,21 +1,17 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CHAT_ENDPOINT, UPLOAD_ENDPOINT, type ChatRequestBody } from '../../wire/assistantWire';
-import { fitChatHistory, historyLimits } from '../chatHistoryFit';
-import { parseChatRequest } from '../chatRequest';
-import {
-  answerChat,
-  checkFileOwners,
-  providerReply,
-  readChatBody,
-  type ChatReply,
-} from '../chatRoute';
-import { HttpError } from '../httpError';
+import { fitChatHistory, historyLimits } from '../chat/chatHistoryFit';
+import { parseChatRequest } from '../chat/chatRequest';
+import { answerChat, providerReply, readChatBody, type ChatReply } from '../chat/chatRoute';
+import { refusalSentence } from '../../wire/refusals';
+import { HttpError } from '../http/httpError';
 import { localReply, splitIntoChunks } from '../providers/localResponder';
-import { checkJsonShape } from '../jsonShape';
-import { readBody } from '../requestBody';
-import { sendJson, sendText } from '../responses';
+import { checkJsonShape } from '../http/jsonShape';
+import { readBody } from '../http/requestBody';
+import { sendJson, sendText } from '../http/responses';
 import type { ApiHandler, RouteTable } from '../routeTable';
-import { storeAndAnswer, uploaderOf, withStagedUpload } from '../uploadRoute';
+import { resolveFiles } from '../uploads/fileReferences';
+import { storeAndAnswer, uploaderOf, withStagedUpload } from '../uploads/uploadRoute';
 import {
   parseResponderScript,
   parseUploadScript,
@@ -58,11 +54,11 @@ function recordedChat(controls: TestControls): ApiHandler {
     const body = await readChatBody(req, context);
     controls.record({ route: CHAT_ENDPOINT, body });
     const request = fitChatHistory(parseChatRequest(body), historyLimits(settings));
-    await checkFileOwners(request, context);
+    const files = await resolveFiles(request, context.identity, provider.resolveFile);
     const script = controls.responder;
     const reply = script
       ? scriptedChatReply(res, script, request, settings.localChunkCount)
-      : providerReply(res, request, provider);
+      : providerReply(res, request, files, provider);
     await answerChat(res, context, reply);
   };
 }
@@ -116,13 +112,15 @@ class TestControls {
   async handle(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
     const site = req.headers['sec-fetch-site'];
     if (req.headers.origin !== undefined || (site !== undefined && site !== 'none')) {
-      throw new HttpError(403, 'Test controls take no requests from web pages');
+      throw new HttpError('origin_not_allowed', 'Test controls take no requests from web pages');
     }
     const route = routes[pathname];
-    if (!route) throw new HttpError(404, 'No such test control');
+    if (!route) throw new HttpError('not_found', 'No such test control');
     const method = req.method ?? 'GET';
     if (!route.includes(method)) {
-      throw new HttpError(405, 'Method not allowed', { Allow: route.join(', ') });
+      throw new HttpError('method_not_allowed', refusalSentence('method_not_allowed'), {
+        Allow: route.join(', '),
+      });
     }
     switch (`${method} ${pathname}`) {
       case 'PUT /__test/responder':
@@ -161,6 +159,6 @@ async function readJson(req: IncomingMessage): Promise<unknown> {
   try {
     return JSON.parse(text);
   } catch {
-    throw new HttpError(400, 'script is not valid JSON');
+    throw new HttpError('invalid_json', 'script is not valid JSON');
   }
 }

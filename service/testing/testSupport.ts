@@ -4,9 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { CHAT_MODEL } from '../../wire/assistantWire';
 import { startService, type RunningService } from '../server';
-import type { ServiceSettings } from '../settings';
+import type { ServiceSettings } from '../operations/settings';
 import { serviceRoutes } from '../routeTable';
-import type { TokenVerifier } from '../tokenVerifier';
+import type { TokenVerifier } from '../admission/tokenVerifier';
 import { standInVerifier } from './standInTokens';
 import { withTestControls } from './testControls';
 

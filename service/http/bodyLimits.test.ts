@@ -1,0 +1,137 @@
+import { connect } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BodyBudget } from '../admission/bodyBudget';
+import { HttpError } from './httpError';
+import { checkJsonShape } from './jsonShape';
+import { chatBody, startTestService } from '../testing/testSupport';
+
+type Service = Awaited<ReturnType<typeof startTestService>>;
+
+const limits = { maxDepth: 8, maxItems: 100 };
+
+describe('checkJsonShape', () => {
+  it.each([
+    ['nesting at the limit', '[[[[[[[[1]]]]]]]]', undefined],
+    ['nesting past the limit', '{"a":[[[[[[[[1]]]]]]]]}', 'nested deeper than 8 levels'],
+    ['an unclosed run of brackets', '['.repeat(100_000), 'nested deeper than 8 levels'],
+    ['values at the limit', `[${'1,'.repeat(99)}1]`, undefined],
+    ['values past the limit', `[${'"",'.repeat(100)}""]`, 'more than 100 values'],
+    ['members past the limit', `{${'"a":{},'.repeat(60)}"b":0}`, 'more than 100 values'],
+    [
+      'brackets and commas inside strings',
+      JSON.stringify({ s: '[[[[[[[[[[,,,'.repeat(50) }),
+      undefined,
+    ],
+    [
+      'escaped quotes inside strings',
+      JSON.stringify(['\\"[[[[[[[[[[', '"\\\\"[[[[[[[[[']),
+      undefined,
+    ],
+    ['a long string', JSON.stringify({ s: 'x'.repeat(1_000_000) }), undefined],
+    ['an unterminated string', '["[[[[[[[[[[[', undefined],
+  ])('%s', (_name, text, refusal) => {
+    if (refusal === undefined) expect(() => checkJsonShape(text, limits)).not.toThrow();
+    else expect(() => checkJsonShape(text, limits)).toThrow(refusal);
+  });
+});
+
+describe('BodyBudget', () => {
+  const refusal = (take: () => void) => {
+    try {
+      take();
+    } catch (error) {
+      return error instanceof HttpError ? `${error.status} ${error.message}` : 'other';
+    }
+    return 'taken';
+  };
+
+  it('refuses past the client, large-body and total budgets, and gives shares back once', () => {
+    const budget = new BodyBudget({
+      bytesPerClient: 150,
+      bytesTotal: 200,
+      largeBytes: 60,
+      maxLargePerClient: 1,
+    });
+    const first = budget.lease('a');
+    expect(refusal(() => first.take(70))).toBe('taken');
+    expect(refusal(() => budget.lease('a').take(60))).toBe(
+      '429 Too many large requests at once from this address',
+    );
+    const second = budget.lease('a');
+    expect(refusal(() => second.take(50))).toBe('taken');
+    expect(refusal(() => second.take(40))).toBe(
+      '429 Too many request bytes at once from this address',
+    );
+    expect(refusal(() => budget.lease('b').take(70))).toBe('taken');
+    expect(refusal(() => budget.lease('c').take(20))).toBe(
+      '503 The service is busy; try again in a moment',
+    );
+    first.release();
+    first.release();
+    expect(budget.bytesInFlight).toBe(120);
+    expect(refusal(() => budget.lease('a').take(60))).toBe('taken');
+  });
+});
+
+/** A chat request on a raw connection: the headers (declaring `length`) and `sent` body bytes. */
+function openChat(service: Service, length: number, sent: string, localAddress = '127.0.0.1') {
+  const { port } = new URL(service.url);
+  const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress });
+  socket.on('error', () => undefined);
+  let answer = '';
+  socket.on('data', (chunk: Buffer) => (answer += chunk.toString('utf8')));
+  const ended = new Promise<string>((resolve) => socket.once('close', () => resolve(answer)));
+  socket.write(
+    'POST /api/chat HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+      `Content-Length: ${length}\r\nConnection: close\r\n\r\n${sent}`,
+  );
+  /** The status line and body of the answer, once the service has answered. */
+  const answered = async () => {
+    for (let i = 0; i < 200 && !/\r\n\r\n/.test(answer); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    return answer;
+  };
+  return { socket, ended, answered };
+}
+
+describe('chat bodies in flight', () => {
+  let service: Service | undefined;
+  afterEach(async () => {
+    await service?.close();
+    service = undefined;
+  });
+
+  it('are refused before reading past the budgets, and time out when they never finish', async () => {
+    service = await startTestService({
+      chatMaxBodyBytes: 9000,
+      bodyBytesPerClient: 13_000,
+      bodyBytesTotal: 15_000,
+      largeBodyBytes: 4000,
+      maxLargeBodiesPerClient: 1,
+      chatBodyTimeoutMs: 400,
+    });
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 50));
+    const held = openChat(service, 8000, '{"model":');
+    await pause();
+
+    // Nothing of these bodies is sent: the answer comes from the declared length alone.
+    const secondLarge = openChat(service, 4500, '');
+    expect(await secondLarge.answered()).toMatch(
+      /^HTTP\/1\.1 429 [\s\S]*Too many large requests at once from this address$/,
+    );
+    const heldElsewhere = openChat(service, 5000, '{"model":', '127.0.0.2');
+    await pause();
+    const overTotal = openChat(service, 3000, '', '127.0.0.3');
+    expect(await overTotal.answered()).toMatch(/^HTTP\/1\.1 503 [\s\S]*The service is busy/);
+
+    expect(await held.ended).toMatch(
+      /^HTTP\/1\.1 408 [\s\S]*The request body took too long to arrive$/,
+    );
+    await heldElsewhere.ended;
+    const body = chatBody('x'.repeat(4000));
+    const afterwards = openChat(service, Buffer.byteLength(body), body);
+    expect(await afterwards.ended).toMatch(/^HTTP\/1\.1 200 /);
+    for (const { socket } of [secondLarge, overTotal, afterwards]) socket.destroy();
+  });
+});

@@ -1,0 +1,128 @@
+import { mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { badInputLimits, badUploads, checkBadUpload } from '../testing/badInputCases';
+import { postUpload, uploadFile as file, uploadForm as form } from '../testing/uploadRequests';
+import { standInToken } from '../testing/standInTokens';
+import { startTestService } from '../testing/testSupport';
+import { eventually } from '../../testing/eventually';
+
+type Service = Awaited<ReturnType<typeof startTestService>>;
+
+const upload = (service: Service, body: FormData) => postUpload(service.url, body);
+
+describe('POST /api/upload', () => {
+  let service: Service;
+  beforeAll(async () => {
+    service = await startTestService(badInputLimits);
+  });
+  afterAll(() => service.close());
+
+  it('stores the file under a generated name and answers with its reference', async () => {
+    const response = await upload(
+      service,
+      form(['file', file('quarterly', 'text/csv'), '../../q1.csv']),
+    );
+    expect(response.status).toBe(200);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    const reply = await response.json();
+    expect(reply).toEqual({
+      name: 'q1.csv',
+      size: 9,
+      mimeType: 'text/csv',
+      fileUri: expect.stringMatching(/^urn:vesk:upload:[0-9a-f-]{36}$/),
+      category: 'pdf',
+    });
+    const id = reply.fileUri.split(':').pop();
+    expect(await readdir(path.join(service.dataDir, 'uploads'))).toContain(id);
+    expect(await readFile(path.join(service.dataDir, 'uploads', id), 'utf8')).toBe('quarterly');
+  });
+
+  it.each([
+    ['image/png', 'image'],
+    ['application/pdf', 'pdf'],
+    ['audio/mpeg', 'audio'],
+    ['video/mp4', 'video'],
+    ['application/vnd.openxmlformats-officedocument.wordprocessingml.document', 'pdf'],
+    ['text/markdown', 'pdf'],
+  ])('puts %s in the category %s', async (type, category) => {
+    const response = await upload(service, form(['file', file('bytes', type), 'f']));
+    expect(await response.json()).toMatchObject({ mimeType: type, category });
+  });
+
+  it.each(badUploads)('refuses $name', (input) => checkBadUpload(service.url, input));
+
+  it('takes a file of exactly the size limit', async () => {
+    const response = await upload(
+      service,
+      form(['file', file('x'.repeat(1024), 'text/plain'), 'f']),
+    );
+    expect(response.status).toBe(200);
+    expect(await response.json()).toMatchObject({ size: 1024 });
+  });
+
+  it('leaves nothing staged after refused uploads', async () => {
+    await upload(service, form(['file', file('x'.repeat(5000), 'text/plain'), 'big.txt']));
+    await upload(
+      service,
+      form(['file', file('a', 'text/plain'), 'a'], ['file', file('b', 'text/plain'), 'b']),
+    );
+    // Removal of a refused file runs after the answer; give it a moment.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await readdir(path.join(service.dataDir, 'incoming'))).toEqual([]);
+  });
+});
+
+describe('abandoned uploads', () => {
+  it('close the writer, remove the staged file and are logged as aborted', async () => {
+    const lines: string[] = [];
+    const service = await startTestService({ log: (line) => lines.push(line) });
+    try {
+      const incoming = path.join(service.dataDir, 'incoming');
+      const staged = async () => (await readdir(incoming).catch(() => [])).length;
+      const { port } = new URL(service.url);
+      const socket = connect(Number(port), '127.0.0.1');
+      socket.on('error', () => undefined);
+      const part =
+        '--b\r\nContent-Disposition: form-data; name="file"; filename="a.bin"\r\n\r\n' +
+        'x'.repeat(4096);
+      socket.write(
+        'POST /api/upload HTTP/1.1\r\nHost: x\r\n' +
+          `Authorization: Bearer ${standInToken('uploader')}\r\n` +
+          'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n' +
+          part,
+      );
+      await eventually(async () => (await staged()) === 1);
+      socket.destroy();
+      await eventually(async () => (await staged()) === 0);
+      await eventually(async () => lines.length === 1);
+      expect(JSON.parse(lines[0])).toMatchObject({
+        method: 'POST',
+        route: '/api/upload',
+        status: null,
+        aborted: true,
+      });
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('left by an earlier run are swept at start, while recent ones stay', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vesk-staged-'));
+    const incoming = path.join(dataDir, 'incoming');
+    await mkdir(incoming);
+    await writeFile(path.join(incoming, 'stale'), 'x');
+    const hourAgo = new Date(Date.now() - 3_600_000);
+    await utimes(path.join(incoming, 'stale'), hourAgo, hourAgo);
+    await writeFile(path.join(incoming, 'receiving'), 'x');
+    const service = await startTestService({ dataDir });
+    try {
+      expect(await readdir(incoming)).toEqual(['receiving']);
+    } finally {
+      await service.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
