@@ -18,7 +18,8 @@ export function SpinningMark({ size, glow = false, narrowOnly = false }: Spinnin
       className={narrowOnly ? `${styles.spinningMark} ${styles.narrowOnly}` : styles.spinningMark}
       style={{ width: ring, height: ring }}
     >
-      <div className={styles.ring} />
+      {/* The turn stays on the element itself: browser tests find the ring by it. */}
+      <div className={styles.ring} style={{ animation: 'spin-slow 30s linear infinite' }} />
       <div className={glow ? `${styles.markDisc} ${styles.glow}` : styles.markDisc}>
         <LogoMark size={size} />
       </div>
