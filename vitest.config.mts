@@ -27,6 +27,8 @@ export default defineConfig({
           include: [`{${browserFolders}}/**/*.test.{ts,tsx}`],
           exclude: ['**/*.int.test.{ts,tsx}'],
           setupFiles: ['./testing/vitestSetup.ts'],
+          // Components style themselves through CSS modules: their rules apply in the document.
+          css: { include: /\.module\.css$/ },
         },
       },
       {

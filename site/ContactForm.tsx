@@ -1,10 +1,10 @@
-import { byWidth } from '@/kit/byWidth';
 import { useId, type FormEvent } from 'react';
 import { Icon } from '@/kit/Icon';
 import type { ContactFormValues } from './contactFormValues';
 import { LabeledField } from './LabeledField';
 import { TopicChips } from './TopicChips';
-import styles from './site.module.css';
+import contact from './contact.module.css';
+import site from './site.module.css';
 
 export interface ContactFormProps {
   values: ContactFormValues;
@@ -28,8 +28,8 @@ export function ContactForm({ values, onChange, submitting, error, onSubmit }: C
   };
 
   return (
-    <form onSubmit={submit} aria-label="Contact form" style={{ display: 'grid', gap: 20 }}>
-      <div style={{ display: 'grid', gridTemplateColumns: byWidth('1fr 1fr', '1fr'), gap: 16 }}>
+    <form onSubmit={submit} aria-label="Contact form" className={contact.form}>
+      <div className={contact.nameRow}>
         <LabeledField label="Name" htmlFor={`${id}-name`}>
           <input
             id={`${id}-name`}
@@ -61,7 +61,7 @@ export function ContactForm({ values, onChange, submitting, error, onSubmit }: C
       <LabeledField label="Message" htmlFor={`${id}-message`}>
         <textarea
           id={`${id}-message`}
-          className={`input ${styles.textarea}`}
+          className={`input ${site.textarea}`}
           name="message"
           rows={6}
           placeholder="Tell us what's on your mind…"
@@ -69,26 +69,13 @@ export function ContactForm({ values, onChange, submitting, error, onSubmit }: C
           onChange={(event) => set('message', event.target.value)}
         />
       </LabeledField>
-      <div style={{ display: 'grid', gap: 12 }}>
-        <button
-          type="submit"
-          className="btn primary"
-          disabled={submitting}
-          style={{
-            width: '100%',
-            padding: '12px 16px',
-            opacity: submitting ? 0.6 : 1,
-            cursor: submitting ? 'wait' : 'pointer',
-          }}
-        >
+      <div className={contact.sendRow}>
+        <button type="submit" className={`btn primary ${contact.send}`} disabled={submitting}>
           {submitting ? 'Sending…' : 'Send message'}
           <Icon name="send" size={15} />
         </button>
         {error !== null && (
-          <p
-            role="alert"
-            style={{ margin: 0, fontSize: 13, textAlign: 'center', color: 'var(--danger)' }}
-          >
+          <p role="alert" className={contact.error}>
             {error}
           </p>
         )}

@@ -1,6 +1,7 @@
 import { Icon, type IconName } from '@/kit/Icon';
 import { IconTile } from './IconTile';
-import styles from './site.module.css';
+import contact from './contact.module.css';
+import site from './site.module.css';
 
 export interface ContactLinkCardProps {
   icon: IconName;
@@ -11,42 +12,13 @@ export interface ContactLinkCardProps {
 /** A card naming one of the maker's pages. It looks like a link but has no target of its own. */
 export function ContactLinkCard({ icon, label, kind }: ContactLinkCardProps) {
   return (
-    <a
-      className={styles.rowLink}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: '10px 10px',
-        border: '1px solid var(--bd-1)',
-      }}
-    >
+    <a className={`${site.rowLink} ${contact.linkCard}`}>
       <IconTile name={icon} size={34} />
-      <span style={{ display: 'flex', flexDirection: 'column', gap: 3, flex: 1, minWidth: 0 }}>
-        <span
-          className="mono"
-          style={{
-            overflow: 'hidden',
-            fontSize: 12.5,
-            color: 'var(--t-1)',
-            whiteSpace: 'nowrap',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {label}
-        </span>
-        <span
-          style={{
-            fontSize: 10,
-            letterSpacing: '0.16em',
-            textTransform: 'uppercase',
-            color: 'var(--t-3)',
-          }}
-        >
-          {kind}
-        </span>
+      <span className={contact.linkText}>
+        <span className={`mono ${contact.linkLabel}`}>{label}</span>
+        <span className={contact.linkKind}>{kind}</span>
       </span>
-      <span style={{ color: 'var(--t-3)' }}>
+      <span className={contact.arrow}>
         <Icon name="arrow" size={14} />
       </span>
     </a>

@@ -1,7 +1,6 @@
 'use client';
 
 import { useState } from 'react';
-import { byWidth } from '@/kit/byWidth';
 import { contactChannels } from './contactChannels';
 import { ContactForm } from './ContactForm';
 import {
@@ -14,6 +13,7 @@ import { ContactSidePanel } from './ContactSidePanel';
 import { ContactSuccessPanel } from './ContactSuccessPanel';
 import { SitePageFrame } from './SitePageFrame';
 import { submitContactForm } from './submitContactForm';
+import styles from './contact.module.css';
 
 /** The contact page: the form that stores and forwards a message, and the direct details. */
 export default function ContactScreen() {
@@ -49,47 +49,13 @@ export default function ContactScreen() {
   return (
     <SitePageFrame maxWidth={1100}>
       <div className="eyebrow">SAY HELLO</div>
-      <h1
-        style={{
-          margin: '14px 0 12px',
-          fontSize: byWidth(52, 36),
-          fontWeight: 600,
-          letterSpacing: '-0.03em',
-          lineHeight: 1.05,
-        }}
-      >
-        Contact us
-      </h1>
-      <p
-        style={{
-          maxWidth: 560,
-          margin: '0 0 36px',
-          fontSize: 15.5,
-          lineHeight: 1.6,
-          color: 'var(--t-2)',
-        }}
-      >
+      <h1 className={styles.headline}>Contact us</h1>
+      <p className={styles.intro}>
         Questions, feedback, partnership ideas, bug reports — we read everything that lands in our
         inbox.
       </p>
-      <div
-        style={{
-          display: 'grid',
-          gridTemplateColumns: byWidth('1.3fr 1fr', '1fr'),
-          alignItems: 'start',
-          gap: byWidth(24, 16),
-          marginBottom: 48,
-        }}
-      >
-        <section
-          style={{
-            minWidth: 0,
-            padding: byWidth(28, 20),
-            background: 'var(--bg-1)',
-            border: '1px solid var(--bd-2)',
-            borderRadius: 'var(--r-xl)',
-          }}
-        >
+      <div className={styles.columns}>
+        <section className={styles.formCard}>
           {sent ? (
             <ContactSuccessPanel values={values} onSendAnother={sendAnother} />
           ) : (

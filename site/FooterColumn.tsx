@@ -1,5 +1,6 @@
 import type { SiteLink } from './siteLinks';
-import styles from './site.module.css';
+import site from './site.module.css';
+import styles from './siteFrame.module.css';
 
 export interface FooterColumnProps {
   title: string;
@@ -10,22 +11,11 @@ export interface FooterColumnProps {
 export function FooterColumn({ title, links }: FooterColumnProps) {
   return (
     <div>
-      <div className="eyebrow" style={{ marginBottom: 14 }}>
-        {title}
-      </div>
-      <ul
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 10,
-          margin: 0,
-          padding: 0,
-          listStyle: 'none',
-        }}
-      >
+      <div className={`eyebrow ${styles.columnTitle}`}>{title}</div>
+      <ul className={styles.columnLinks}>
         {links.map((link) => (
-          <li key={link.label} style={{ display: 'contents' }}>
-            <a href={link.href} className={styles.footerLink}>
+          <li key={link.label}>
+            <a href={link.href} className={site.footerLink}>
               {link.label}
             </a>
           </li>

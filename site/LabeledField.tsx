@@ -1,4 +1,5 @@
 import { useId, type ReactNode } from 'react';
+import styles from './contact.module.css';
 
 export interface LabeledFieldProps {
   label: string;
@@ -7,23 +8,13 @@ export interface LabeledFieldProps {
   children: ReactNode;
 }
 
-const LABEL_STYLE = {
-  display: 'block',
-  marginBottom: 8,
-  fontFamily: 'var(--font-mono)',
-  fontSize: 10.5,
-  letterSpacing: '0.18em',
-  textTransform: 'uppercase',
-  color: 'var(--t-3)',
-} as const;
-
 /** A form control with its small monospace label above it. */
 export function LabeledField({ label, htmlFor, children }: LabeledFieldProps) {
   const groupLabelId = useId();
   if (htmlFor) {
     return (
-      <div style={{ minWidth: 0 }}>
-        <label htmlFor={htmlFor} style={LABEL_STYLE}>
+      <div className={styles.field}>
+        <label htmlFor={htmlFor} className={styles.label}>
           {label}
         </label>
         {children}
@@ -31,8 +22,8 @@ export function LabeledField({ label, htmlFor, children }: LabeledFieldProps) {
     );
   }
   return (
-    <div role="group" aria-labelledby={groupLabelId} style={{ minWidth: 0 }}>
-      <div id={groupLabelId} style={LABEL_STYLE}>
+    <div role="group" aria-labelledby={groupLabelId} className={styles.field}>
+      <div id={groupLabelId} className={styles.label}>
         {label}
       </div>
       {children}

@@ -1,9 +1,10 @@
 'use client';
 
 import { Icon } from '@/kit/Icon';
-import { byWidth } from '@/kit/byWidth';
 import { LegalSection } from './LegalSection';
+import { LegalSummary } from './LegalSummary';
 import { SitePageFrame } from './SitePageFrame';
+import styles from './legal.module.css';
 
 export interface LegalText {
   heading: string;
@@ -32,70 +33,20 @@ export function LegalPageFrame({
   return (
     <SitePageFrame maxWidth={880}>
       <div className="eyebrow">LEGAL</div>
-      <h1
-        style={{
-          margin: '14px 0 16px',
-          fontSize: byWidth(46, 34),
-          fontWeight: 600,
-          letterSpacing: '-0.03em',
-          lineHeight: 1.08,
-        }}
-      >
-        {title}
-      </h1>
-      <div
-        style={{
-          display: 'flex',
-          flexWrap: 'wrap',
-          alignItems: 'center',
-          gap: 10,
-          marginBottom: 28,
-          fontSize: 12,
-          color: 'var(--t-3)',
-        }}
-      >
+      <h1 className={styles.title}>{title}</h1>
+      <div className={styles.meta}>
         <span className="mono">{lastUpdated}</span>
-        <span
-          aria-hidden="true"
-          style={{ width: 3, height: 3, borderRadius: '50%', background: 'var(--t-4)' }}
-        />
+        <span aria-hidden="true" className={styles.metaDot} />
         <span className="mono">{version}</span>
         {downloadButton && (
-          <button
-            type="button"
-            className="btn ghost"
-            style={{ marginLeft: 'auto', padding: '6px 12px', fontSize: 12.5 }}
-          >
+          <button type="button" className={`btn ghost ${styles.download}`}>
             <Icon name="file" size={14} />
             Download PDF
           </button>
         )}
       </div>
-      <aside
-        aria-label="Summary"
-        style={{
-          padding: byWidth(22, 18),
-          marginBottom: 12,
-          background: 'var(--bg-1)',
-          border: '1px solid var(--bd-2)',
-          borderRadius: 'var(--r-lg)',
-        }}
-      >
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 10,
-            marginBottom: 10,
-            color: 'var(--t-1)',
-          }}
-        >
-          <Icon name="info" size={16} />
-          <h2 style={{ margin: 0, fontSize: 15, fontWeight: 600 }}>The plain-language version</h2>
-        </div>
-        <p style={{ margin: 0, fontSize: 14, lineHeight: 1.65, color: 'var(--t-2)' }}>{summary}</p>
-      </aside>
-      <div style={{ marginBottom: 64 }}>
+      <LegalSummary summary={summary} />
+      <div className={styles.sections}>
         {sections.map((section, index) => {
           const number = String(index + 1).padStart(2, '0');
           return (

@@ -2,12 +2,12 @@
 
 import { siteProfile } from '@/shell/buildSettings';
 import { Icon } from '@/kit/Icon';
-import { byWidth } from '@/kit/byWidth';
 import { Wordmark } from '@/kit/Wordmark';
 import { FooterColumn } from './FooterColumn';
 import { FOOTER_COLUMNS } from './siteLinks';
 import { hostOf } from './urlLabels';
-import styles from './site.module.css';
+import site from './site.module.css';
+import styles from './siteFrame.module.css';
 
 // Outside pages get neither a handle on the app's page nor its address.
 const OUTSIDE = { target: '_blank', rel: 'noopener noreferrer' } as const;
@@ -15,33 +15,18 @@ const OUTSIDE = { target: '_blank', rel: 'noopener noreferrer' } as const;
 /** The site's closing block: brand, link columns and the legal line. */
 export function SiteFooter() {
   return (
-    <footer style={{ width: '100%', borderTop: '1px solid var(--bd-1)', paddingTop: 40 }}>
-      <div
-        style={{
-          display: 'grid',
-          gridTemplateColumns: byWidth('1.4fr 1fr 1fr 1fr', '1fr 1fr'),
-          columnGap: 32,
-          rowGap: 32,
-        }}
-      >
-        <div style={{ gridColumn: byWidth('auto', '1 / -1') }}>
+    <footer className={styles.footer}>
+      <div className={styles.footerGrid}>
+        <div className={styles.brand}>
           <Wordmark size={16} tagline />
-          <p
-            style={{
-              maxWidth: 300,
-              margin: '16px 0 18px',
-              fontSize: 13.5,
-              lineHeight: 1.6,
-              color: 'var(--t-3)',
-            }}
-          >
+          <p className={styles.blurb}>
             Intelligence beyond chat. Built by Halvint in {siteProfile.headquarters}.
           </p>
-          <div style={{ display: 'flex', gap: 8 }}>
+          <div className={styles.iconLinks}>
             <a
               href={siteProfile.companySiteUrl}
               {...OUTSIDE}
-              className={styles.iconLink}
+              className={site.iconLink}
               title={hostOf(siteProfile.companySiteUrl)}
               aria-label="Halvint website"
             >
@@ -50,18 +35,13 @@ export function SiteFooter() {
             <a
               href={siteProfile.linkedInUrl}
               {...OUTSIDE}
-              className={styles.iconLink}
+              className={site.iconLink}
               title="LinkedIn"
               aria-label="LinkedIn"
             >
               <Icon name="link" size={15} />
             </a>
-            <a
-              href="/contact"
-              className={styles.iconLink}
-              title="Contact us"
-              aria-label="Contact us"
-            >
+            <a href="/contact" className={site.iconLink} title="Contact us" aria-label="Contact us">
               <Icon name="mail" size={15} />
             </a>
           </div>
@@ -70,22 +50,7 @@ export function SiteFooter() {
           <FooterColumn key={column.title} title={column.title} links={column.links} />
         ))}
       </div>
-      <div
-        className="mono"
-        style={{
-          display: 'flex',
-          flexWrap: 'wrap',
-          justifyContent: 'space-between',
-          gap: '8px 24px',
-          marginTop: 40,
-          padding: '18px 0 24px',
-          borderTop: '1px solid var(--bd-1)',
-          fontSize: 10.5,
-          letterSpacing: '0.14em',
-          textTransform: 'uppercase',
-          color: 'var(--t-3)',
-        }}
-      >
+      <div className={`mono ${styles.legal}`}>
         <span>{siteProfile.legalNotice}</span>
         <span>{siteProfile.contactAddress.toUpperCase()}</span>
       </div>

@@ -1,9 +1,9 @@
 'use client';
 
 import type { ReactNode } from 'react';
-import { byWidth } from '@/kit/byWidth';
 import { SiteFooter } from './SiteFooter';
 import { SiteHeader } from './SiteHeader';
+import styles from './siteFrame.module.css';
 
 export interface SitePageFrameProps {
   /** Widest the content column may grow, in pixels. */
@@ -17,25 +17,9 @@ export interface SitePageFrameProps {
  */
 export function SitePageFrame({ maxWidth, children }: SitePageFrameProps) {
   return (
-    <div
-      className="no-scrollbar"
-      style={{
-        width: '100%',
-        height: '100dvh',
-        overflowX: 'hidden',
-        overflowY: 'auto',
-        background: 'var(--bg-0)',
-      }}
-    >
+    <div className={`no-scrollbar ${styles.page}`}>
       <SiteHeader />
-      <main
-        style={{
-          width: '100%',
-          maxWidth,
-          margin: '0 auto',
-          padding: byWidth('64px 32px 0', '36px 20px 0'),
-        }}
-      >
+      <main className={styles.content} style={{ maxWidth }}>
         {children}
         <SiteFooter />
       </main>

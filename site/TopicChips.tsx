@@ -1,5 +1,6 @@
 import { CONTACT_TOPICS, type ContactTopic } from './contactFormValues';
-import styles from './site.module.css';
+import contact from './contact.module.css';
+import site from './site.module.css';
 
 export interface TopicChipsProps {
   value: ContactTopic;
@@ -9,12 +10,12 @@ export interface TopicChipsProps {
 /** One chip per topic, exactly one selected; the chips are plain buttons and never submit. */
 export function TopicChips({ value, onChange }: TopicChipsProps) {
   return (
-    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+    <div className={contact.chips}>
       {CONTACT_TOPICS.map((topic) => (
         <button
           key={topic}
           type="button"
-          className={styles.chip}
+          className={site.chip}
           aria-pressed={topic === value}
           onClick={() => onChange(topic)}
         >

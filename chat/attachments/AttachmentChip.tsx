@@ -1,60 +1,43 @@
 import { Icon } from '@/kit/Icon';
-import type { AttachmentRef } from '@/data/chatRecords';
-import { formatFileSize } from './formatFileSize';
+import styles from './attachmentChip.module.css';
 
-/** A sent attachment: its kind, name, type and size. */
-export function AttachmentChip({ attachment }: { attachment: AttachmentRef }) {
-  const { type, name, size } = attachment;
+export type AttachmentChipProps = {
+  name: string;
+  isImage: boolean;
+  /** The small line under the name ("uploading…", the type and size), or none. */
+  detail: string | null;
+} &
+  /** `staged`: the composer's file, which the user may remove; `sent`: a sent message's file. */
+  ({ variant: 'staged'; onRemove: () => void } | { variant: 'sent' });
+
+/** One attached file: its glyph, its name cut to one line, and a line about it. */
+export function AttachmentChip(props: AttachmentChipProps) {
+  const { name, isImage, detail, variant } = props;
+  const glyph = isImage ? 'image' : 'file';
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-        padding: '7px 12px 7px 7px',
-        background: 'var(--bg-2)',
-        border: '1px solid var(--bd-2)',
-        borderRadius: 'var(--r-lg)',
-        minWidth: 0,
-      }}
-    >
-      <span
-        style={{
-          width: 32,
-          height: 32,
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: 'var(--t-2)',
-          background: 'var(--bg-3)',
-          border: '1px solid var(--bd-1)',
-          borderRadius: 'var(--r-sm)',
-        }}
-      >
-        <Icon name={type === 'image' ? 'image' : 'file'} size={16} />
-      </span>
-      <span style={{ display: 'flex', flexDirection: 'column', gap: 3, minWidth: 0 }}>
-        <span
-          style={{
-            maxWidth: 220,
-            fontSize: 13,
-            color: 'var(--t-1)',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {name}
+    <div className={`${styles.chip} ${styles[variant]}`}>
+      {variant === 'sent' ? (
+        <span className={styles.tile}>
+          <Icon name={glyph} size={16} />
         </span>
-        <span
-          className="mono"
-          style={{ fontSize: 10.5, letterSpacing: '0.06em', color: 'var(--t-3)' }}
-        >
-          {type.toUpperCase()}
-          {size !== 0 && ` · ${formatFileSize(size)}`}
-        </span>
+      ) : (
+        <Icon name={glyph} size={18} />
+      )}
+      <span className={styles.text}>
+        <span className={styles.name}>{name}</span>
+        {detail !== null && <span className={`mono ${styles.detail}`}>{detail}</span>}
       </span>
+      {props.variant === 'staged' && (
+        <button
+          type="button"
+          className="vesk-icon-button"
+          title="Remove"
+          aria-label="Remove"
+          onClick={props.onRemove}
+        >
+          <Icon name="x" size={16} />
+        </button>
+      )}
     </div>
   );
 }

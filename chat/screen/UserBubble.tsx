@@ -1,47 +1,34 @@
 import { AttachmentChip } from '@/chat/attachments/AttachmentChip';
-import type { ChatMessage } from '@/data/chatRecords';
+import { formatFileSize } from '@/chat/attachments/formatFileSize';
+import type { AttachmentRef, ChatMessage } from '@/data/chatRecords';
 import { useLaidOut } from '@/kit/useLaidOut';
+import styles from './userBubble.module.css';
+
+/** A sent file's type in capitals, with its size when it is known. */
+function sentAttachmentDetail({ type, size }: AttachmentRef): string {
+  return size === 0 ? type.toUpperCase() : `${type.toUpperCase()} · ${formatFileSize(size)}`;
+}
 
 /** A prompt of the user, right-aligned: its attachment chips, then its text as typed. */
 export function UserBubble({ message }: { message: ChatMessage }) {
   const laidOut = useLaidOut(true);
   return (
-    <div
-      data-role="user"
-      data-laid-out={laidOut ? '' : undefined}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 8 }}
-    >
+    <div data-role="user" data-laid-out={laidOut ? '' : undefined} className={styles.bubble}>
       {message.attachments && message.attachments.length > 0 && (
-        <div
-          style={{
-            maxWidth: '78%',
-            display: 'flex',
-            flexWrap: 'wrap',
-            justifyContent: 'flex-end',
-            gap: 6,
-          }}
-        >
+        <div className={styles.attachments}>
           {message.attachments.map((attachment, index) => (
-            <AttachmentChip key={index} attachment={attachment} />
+            <AttachmentChip
+              key={index}
+              variant="sent"
+              name={attachment.name}
+              isImage={attachment.type === 'image'}
+              detail={sentAttachmentDetail(attachment)}
+            />
           ))}
         </div>
       )}
       {message.content !== '' && (
-        <div
-          dir="auto"
-          style={{
-            maxWidth: '78%',
-            padding: '10px 14px',
-            fontSize: 14,
-            lineHeight: 1.6,
-            color: 'var(--t-1)',
-            whiteSpace: 'pre-wrap',
-            overflowWrap: 'anywhere',
-            background: 'var(--bg-3)',
-            border: '1px solid var(--bd-2)',
-            borderRadius: 'var(--bubble-r) var(--bubble-r) 4px var(--bubble-r)',
-          }}
-        >
+        <div dir="auto" className={styles.text}>
           {message.content}
         </div>
       )}

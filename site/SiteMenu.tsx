@@ -1,0 +1,39 @@
+import { Drawer } from '@/kit/Drawer';
+import { Wordmark } from '@/kit/Wordmark';
+import { HEADER_NAV } from './siteLinks';
+import styles from './siteFrame.module.css';
+
+export interface SiteMenuProps {
+  open: boolean;
+  showLogIn: boolean;
+  onClose: () => void;
+}
+
+/** The narrow header's menu panel: the navigation, then the ways in at the bottom. */
+export function SiteMenu({ open, showLogIn, onClose }: SiteMenuProps) {
+  return (
+    <Drawer open={open} onClose={onClose} label="Site menu">
+      <div className={styles.menuBrand}>
+        <Wordmark size={16} tagline />
+      </div>
+      <nav aria-label="Site" className={styles.menuNav}>
+        {HEADER_NAV.map((item) => (
+          <a key={item.label} href={item.href} className="vesk-nav-link" onClick={onClose}>
+            {item.label}
+          </a>
+        ))}
+      </nav>
+      <div className={styles.menuGap} />
+      <div className={styles.menuActions}>
+        {showLogIn && (
+          <a href="/login" className="btn ghost" onClick={onClose}>
+            Log in
+          </a>
+        )}
+        <a href="/chat" className="btn primary" onClick={onClose}>
+          Open Vesk →
+        </a>
+      </div>
+    </Drawer>
+  );
+}
