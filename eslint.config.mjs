@@ -105,7 +105,8 @@ const config = [
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/no-explicit-any': 'error',
-      // Plain links are deliberate: each loads its route's page file anew.
+      // Plain links are deliberate where a link loads its route's page file anew (site/RouteLink.tsx
+      // is the route link of the site header and the landing page).
       '@next/next/no-html-link-for-pages': 'off',
       'import/no-cycle': ['error', { ignoreExternal: true }],
     },

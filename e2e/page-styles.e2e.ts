@@ -1,5 +1,5 @@
 import { ROUTES } from '../shell/routes';
-import { expect, test } from './fixtures';
+import { chatScreen, expect, test } from './fixtures';
 
 const PAGES = [...ROUTES.map((route) => (route === '/' ? route : `${route}/`)), '/no-such-page/'];
 
@@ -16,10 +16,10 @@ test('each page carries its style sheet once and its screen starts without an er
     const css = (
       /<style\b[^>]*data-href="[^"]+"[^>]*>([\s\S]*?)<\/style>/.exec(html)?.[1] ?? ''
     ).trimEnd();
-    // The sheet's last rule, which no flight escaping changes, stands once in the document.
-    const lastRule = css.slice(css.lastIndexOf('}', css.length - 2) + 1);
-    expect(lastRule.length, path).toBeGreaterThan(10);
-    expect(html.split(lastRule).length - 1, path).toBe(1);
+    // The sheet's tail, which no escaping of the flight data changes, stands once in the page.
+    const tail = (/[^"\\<>&\n]*$/.exec(css)?.[0] ?? '').slice(-60);
+    expect(tail.length, path).toBeGreaterThan(10);
+    expect(html.split(tail).length - 1, path).toBe(1);
 
     await page.goto(path);
     // React marks each element it has taken over; the body is the layout's own.
@@ -34,4 +34,38 @@ test('each page carries its style sheet once and its screen starts without an er
   }
   expect(consoleErrors.filter((line) => !/favicon|status of 404/.test(line))).toEqual([]);
   expect(pageErrors).toEqual([]);
+});
+
+declare global {
+  interface Window {
+    vesk_frames?: string[];
+  }
+}
+
+test('a route link from the landing page keeps its styles on every frame', async ({ page }) => {
+  for (const [link, path, shown] of [
+    ['Start chatting', /\/chat\/$/, chatScreen.composer(page)],
+    ['About', /\/about\/$/, page.getByText('THE PRODUCT')],
+  ] as const) {
+    await page.goto('/');
+    const styled = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    // Each frame until the new route shows records the page's background and its style sheets.
+    await page.evaluate(() => {
+      const frames: string[] = [];
+      window.vesk_frames = frames;
+      const sample = () => {
+        frames.push(
+          `${getComputedStyle(document.body).backgroundColor} ${document.querySelectorAll('style[data-href]').length}`,
+        );
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await page.getByRole('link', { name: link, exact: true }).first().click();
+    await expect(page).toHaveURL(path);
+    await expect(shown).toBeVisible();
+    const frames = await page.evaluate(() => window.vesk_frames);
+    expect(frames, 'the document is kept').toBeDefined();
+    expect(new Set(frames)).toEqual(new Set([`${styled} 1`]));
+  }
 });

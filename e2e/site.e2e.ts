@@ -54,7 +54,7 @@ test.describe('wide layout', () => {
       await expect(bar.getByRole('link', { name: label, exact: true })).toBeVisible();
     }
     await expect(bar.getByRole('link', { name: 'Log in' })).toBeVisible();
-    await expect(bar.getByRole('link', { name: 'Open Vesk →' })).toHaveAttribute('href', '/chat');
+    await expect(bar.getByRole('link', { name: 'Open Vesk →' })).toHaveAttribute('href', '/chat/');
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Intelligence,beyond chat.');
     await expect(page.getByText('v1.0 · NOW AVAILABLE')).toBeVisible();
     await expect(page.getByText('Draft a launch email for our enterprise tier')).toBeVisible();
@@ -72,7 +72,7 @@ test.describe('wide layout', () => {
     await expect(page.getByRole('list', { name: 'Features' }).getByRole('listitem')).toHaveCount(4);
   });
 
-  test('header and footer links load page files, and nothing is fetched ahead', async ({
+  test('header links change the route in the same document, fetching nothing ahead; footer links load page files', async ({
     page,
   }) => {
     const fetchedAhead: string[] = [];
@@ -81,11 +81,17 @@ test.describe('wide layout', () => {
     });
     await page.goto('/');
     await page.waitForLoadState('networkidle');
-    await header(page).getByRole('link', { name: 'About', exact: true }).click();
-    await expect(page).toHaveURL(/\/about\/index\.html$/);
-    await expect(page.getByText('THE PRODUCT')).toBeVisible();
-    await page.waitForLoadState('networkidle');
     expect(fetchedAhead).toEqual([]);
+    await markDocument(page);
+    await header(page).getByRole('link', { name: 'About', exact: true }).click();
+    await expect(page).toHaveURL(/\/about\/$/);
+    await expect(page.getByText('THE PRODUCT')).toBeVisible();
+    expect(await sameDocument(page)).toBe(true);
+    await header(page).getByRole('link', { name: 'Open Vesk →' }).click();
+    await expect(page).toHaveURL(/\/chat\/$/);
+    await expect(chatScreen.composer(page)).toBeVisible();
+    expect(await sameDocument(page)).toBe(true);
+    await page.goto('/about/');
 
     const footer = page.locator('footer');
     await footer.getByRole('link', { name: 'Careers' }).click();
@@ -234,10 +240,10 @@ test.describe('narrow layout', () => {
 
     await chatScreen.openMenuButton(page).click();
     await menuPanel(page).getByRole('link', { name: 'About', exact: true }).click();
-    await expect(page).toHaveURL(/\/about\/index\.html$/);
+    await expect(page).toHaveURL(/\/about\/$/);
     await expect(menuPanel(page)).toHaveCount(0);
     await expect(page.getByText('THE PRODUCT')).toBeVisible();
-    expect(await sameDocument(page)).toBe(false);
+    expect(await sameDocument(page)).toBe(true);
   });
 
   test('a signed-in user finds no "Log in" in the bar or the menu', async ({ page, stack }) => {

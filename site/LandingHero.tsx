@@ -2,6 +2,7 @@ import { Icon } from '@/kit/Icon';
 import { HeroMockChat } from './HeroMockChat';
 import { LandingFigures } from './LandingFigures';
 import { ReleaseBadge } from './ReleaseBadge';
+import { RouteLink } from './RouteLink';
 import { SpinningMark } from './SpinningMark';
 import landing from './landing.module.css';
 import site from './site.module.css';
@@ -28,11 +29,10 @@ export function LandingHero({ isMobile }: { isMobile: boolean | null }) {
             than a quick answer. Drop in an image, a PDF or a recording, let it reason the problem
             through step by step, and pick up right where you left off.
           </p>
-          {/* A plain anchor, loaded anew by the shell's link rewriting, as in the site header. */}
-          <a href="/chat" className={`btn primary ${landing.start}`}>
+          <RouteLink href="/chat" className={`btn primary ${landing.start}`}>
             Start chatting
             <Icon name="arrow" size={16} />
-          </a>
+          </RouteLink>
           <LandingFigures />
         </div>
         {isMobile !== true && <HeroMockChat />}

@@ -6,15 +6,15 @@ import { useIsMobile } from '@/kit/useIsMobile';
 import { Wordmark } from '@/kit/Wordmark';
 import { useSession } from '@/identity/session';
 import { HomeLink } from './HomeLink';
+import { RouteLink } from './RouteLink';
 import { HEADER_NAV } from './siteLinks';
 import { SiteMenu } from './SiteMenu';
 import site from './site.module.css';
 import styles from './siteFrame.module.css';
 
 /*
- * The header's links are plain anchors: the shell's link rewriting turns each into a full load of
- * the route's page file, so the framework's prefetch would only fetch what is then thrown away.
- * Parts of one layout only are drawn while the width is not known yet (`isMobile` null), hidden by
+ * The header's links are route links: the session stays resolved from one site page to the next
+ * and into the chat. Parts of one layout only are drawn while the width is not known yet (`isMobile` null), hidden by
  * CSS in the other layout.
  */
 
@@ -41,18 +41,18 @@ export function SiteHeader() {
       {isMobile !== true && (
         <nav aria-label="Site" className={styles.nav}>
           {HEADER_NAV.map((item) => (
-            <a key={item.label} href={item.href} className={site.navLink}>
+            <RouteLink key={item.label} href={item.href} className={site.navLink}>
               {item.label}
-            </a>
+            </RouteLink>
           ))}
         </nav>
       )}
 
       <div className={styles.actions}>
         {showLogIn && (
-          <a href="/login" className={`btn ghost ${styles.logIn}`}>
+          <RouteLink href="/login" className={`btn ghost ${styles.logIn}`}>
             Log in
-          </a>
+          </RouteLink>
         )}
         {isMobile !== false && (
           <button
@@ -66,9 +66,9 @@ export function SiteHeader() {
           </button>
         )}
         {isMobile !== true && (
-          <a href="/chat" className={`btn primary ${styles.openApp}`}>
+          <RouteLink href="/chat" className={`btn primary ${styles.openApp}`}>
             Open Vesk →
-          </a>
+          </RouteLink>
         )}
       </div>
 

@@ -1,5 +1,6 @@
 import { Drawer } from '@/kit/Drawer';
 import { Wordmark } from '@/kit/Wordmark';
+import { RouteLink } from './RouteLink';
 import { HEADER_NAV } from './siteLinks';
 import styles from './siteFrame.module.css';
 
@@ -18,21 +19,21 @@ export function SiteMenu({ open, showLogIn, onClose }: SiteMenuProps) {
       </div>
       <nav aria-label="Site" className={styles.menuNav}>
         {HEADER_NAV.map((item) => (
-          <a key={item.label} href={item.href} className="vesk-nav-link" onClick={onClose}>
+          <RouteLink key={item.label} href={item.href} className="vesk-nav-link" onClick={onClose}>
             {item.label}
-          </a>
+          </RouteLink>
         ))}
       </nav>
       <div className={styles.menuGap} />
       <div className={styles.menuActions}>
         {showLogIn && (
-          <a href="/login" className="btn ghost" onClick={onClose}>
+          <RouteLink href="/login" className="btn ghost" onClick={onClose}>
             Log in
-          </a>
+          </RouteLink>
         )}
-        <a href="/chat" className="btn primary" onClick={onClose}>
+        <RouteLink href="/chat" className="btn primary" onClick={onClose}>
           Open Vesk →
-        </a>
+        </RouteLink>
       </div>
     </Drawer>
   );
