@@ -34,11 +34,12 @@ function wantedCliVersion(): string | undefined {
 function capacitorCli(): string {
   const installed = existsSync(CLI_ENTRY) && versionOf(path.join(CLI_PACKAGE, 'package.json'));
   if (installed !== wantedCliVersion()) {
+    const node = node24Binary();
     console.log('Installing the Capacitor CLI with Node 24 (release/capacitor-cli)…');
     execFileSync('npm', ['ci', '--no-audit', '--no-fund'], {
       cwd: CLI_DIR,
       stdio: 'inherit',
-      env: { ...process.env, PATH: pathWithNode24(node24Binary()) },
+      env: { ...process.env, PATH: pathWithNode24(node) },
     });
   }
   return CLI_ENTRY;
