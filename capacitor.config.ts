@@ -4,7 +4,7 @@ import { CHAT_PAGE_FILE } from './shell/routes';
 
 /**
  * The part of the Capacitor CLI's `CapacitorConfig` this app sets. The CLI, which reads and
- * checks this file, is kept with its Node 22 in release/capacitor-cli, out of the project's
+ * checks this file, is kept in release/capacitor-cli (run on Node 24), out of the project's
  * packages, so its own type is not at hand here.
  */
 interface CapacitorConfig {

@@ -30,7 +30,9 @@ const nextConfig: NextConfig = {
     // Fewer, larger first-load chunks: a page asks for four scripts instead of six to nine. Over
     // HTTP/1.1 a browser opens six connections to a host, and each request past them waits for
     // one and pays the round trip again (docs/performance-log.md, "Fewer files in the first wave").
-    turbopackChunking: { minChunkSize: 200_000, maxMergeChunkSize: 1_000_000 },
+    // Turbopack wants the largest chunk at least three times the smallest, and merges nothing
+    // above the largest: these are the sizes in force.
+    turbopackChunking: { minChunkSize: 200_000, maxChunkSize: 600_000, maxMergeChunkSize: 600_000 },
   },
 };
 

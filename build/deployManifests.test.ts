@@ -1,4 +1,10 @@
-import { readFile } from 'node:fs/promises';
+import { Service as KnativeService } from '@kubernetes-models/knative/serving.knative.dev/v1';
+import { Deployment } from 'kubernetes-models/apps/v1';
+import { HorizontalPodAutoscaler } from 'kubernetes-models/autoscaling/v2';
+import { NetworkPolicy } from 'kubernetes-models/networking.k8s.io/v1';
+import { PodDisruptionBudget } from 'kubernetes-models/policy/v1';
+import { Service } from 'kubernetes-models/v1';
+import { readdir, readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -10,9 +16,31 @@ import { readImageRun } from './dockerfile';
 const ROOT = path.resolve(import.meta.dirname, '..');
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- manifests are checked field by field below */
+async function manifests(file: string): Promise<any[]> {
+  const text = await readFile(path.join(ROOT, 'deploy', file), 'utf8');
+  return parseAllDocuments(text).map((document) => document.toJS());
+}
+
 async function manifest(file: string): Promise<any> {
-  const [document] = parseAllDocuments(await readFile(path.join(ROOT, 'deploy', file), 'utf8'));
-  return document.toJS();
+  return (await manifests(file))[0];
+}
+
+/** The kinds the manifests use, with the schemas of Kubernetes 1.33 and of Knative Serving v1. */
+const MODELS: Record<string, new (data: any) => { validate(): void }> = {
+  'apps/v1 Deployment': Deployment,
+  'autoscaling/v2 HorizontalPodAutoscaler': HorizontalPodAutoscaler,
+  'networking.k8s.io/v1 NetworkPolicy': NetworkPolicy,
+  'policy/v1 PodDisruptionBudget': PodDisruptionBudget,
+  'v1 Service': Service,
+  'serving.knative.dev/v1 Service': KnativeService,
+};
+
+/** Kustomize's own file, which the cluster never sees. */
+const KUSTOMIZATION = 'kustomization.yaml';
+
+async function manifestFiles(): Promise<string[]> {
+  const entries = await readdir(path.join(ROOT, 'deploy'), { recursive: true });
+  return entries.filter((file) => file.endsWith('.yaml') && path.basename(file) !== KUSTOMIZATION);
 }
 
 interface EnvEntry {
@@ -44,8 +72,12 @@ async function answers(settings: ServiceSettings, paths: string[], metricsPath?:
     const statuses = await Promise.all(
       paths.map(async (pathname) => (await fetch(`${service.url}${pathname}`)).status),
     );
-    const metrics = metricsPath && (await fetch(`${service.metricsUrl}${metricsPath}`)).status;
-    return { statuses, metrics };
+    const scrape = metricsPath && (await fetch(`${service.metricsUrl}${metricsPath}`));
+    return {
+      statuses,
+      metrics: scrape && scrape.status,
+      series: scrape ? await scrape.text() : '',
+    };
   } finally {
     await service.close();
   }
@@ -54,11 +86,33 @@ async function answers(settings: ServiceSettings, paths: string[], metricsPath?:
 describe('deploy manifests', async () => {
   const image = await readImageRun(path.join(ROOT, 'Dockerfile'));
 
+  it.each(await manifestFiles())('%s is valid against the schema of its kind', async (file) => {
+    for (const document of await manifests(file)) {
+      const Model = MODELS[`${document.apiVersion} ${document.kind}`];
+      expect(Model, `${document.apiVersion} ${document.kind}`).toBeDefined();
+      expect(() => new Model(document).validate()).not.toThrow();
+    }
+  });
+
+  it('Kubernetes: the kustomization applies every manifest and sets the Deployment image', async () => {
+    const kustomization = await manifest(`kubernetes/${KUSTOMIZATION}`);
+    const deployment = await manifest('kubernetes/deployment.yaml');
+    const inFolder = (await manifestFiles())
+      .filter((file) => path.dirname(file) === 'kubernetes')
+      .map((file) => path.basename(file));
+    expect([...kustomization.resources].sort()).toEqual(inFolder.sort());
+    const [container] = deployment.spec.template.spec.containers;
+    expect(kustomization.images).toEqual([
+      expect.objectContaining({ name: container.image, newName: expect.any(String) }),
+    ]);
+  });
+
   it('Kubernetes: ports, probe paths, settings and shutdown timing match the service', async () => {
     const deployment = await manifest('kubernetes/deployment.yaml');
     const service = await manifest('kubernetes/service.yaml');
     const autoscaler = await manifest('kubernetes/autoscaler.yaml');
     const budget = await manifest('kubernetes/disruption-budget.yaml');
+    const policy = await manifest('kubernetes/network-policy.yaml');
     const pod = deployment.spec.template;
     const [container] = pod.spec.containers;
     const env = containerEnv(image.env, container.env);
@@ -72,8 +126,10 @@ describe('deploy manifests', async () => {
     expect(settings.host).toBe('0.0.0.0');
     expect(container.readinessProbe.httpGet.port).toBe('http');
     expect(container.livenessProbe.httpGet.port).toBe('http');
-    const secret = container.env.find((entry: EnvEntry) => entry.name === 'VESK_GEMINI_API_KEY');
-    expect(secret.valueFrom.secretKeyRef).toBeDefined();
+    for (const name of ['VESK_GEMINI_API_KEY', 'VESK_REDIS_URL']) {
+      const secret = container.env.find((entry: EnvEntry) => entry.name === name);
+      expect(secret.valueFrom.secretKeyRef, name).toBeDefined();
+    }
 
     // Readiness fails within the drain delay, and drain plus grace end before the kill.
     const readiness = container.readinessProbe;
@@ -88,6 +144,20 @@ describe('deploy manifests', async () => {
     expect(deployment.spec.selector.matchLabels).toEqual(podLabels);
     expect(service.spec.selector).toEqual(podLabels);
     expect(budget.spec.selector.matchLabels).toEqual(podLabels);
+    for (const spread of pod.spec.topologySpreadConstraints) {
+      expect(spread.labelSelector.matchLabels).toEqual(podLabels);
+    }
+    expect(pod.spec.topologySpreadConstraints.map((spread: any) => spread.topologyKey)).toContain(
+      'kubernetes.io/hostname',
+    );
+    // Only the balancer reaches the API port, and only the scraper the metrics port.
+    expect(policy.spec.podSelector.matchLabels).toEqual(podLabels);
+    expect(policy.spec.policyTypes).toEqual(['Ingress']);
+    const admitted = policy.spec.ingress.flatMap((rule: any) => rule.ports.map((p: any) => p.port));
+    expect(admitted.sort()).toEqual(['http', 'metrics']);
+    // The autoscaler adds pods before the service's own stream cap refuses anyone.
+    const streams = autoscaler.spec.metrics.find((metric: any) => metric.type === 'Pods').pods;
+    expect(Number(streams.target.averageValue)).toBeLessThan(settings.maxStreams);
     expect(budget.spec.minAvailable).toBeLessThan(autoscaler.spec.minReplicas);
     expect(autoscaler.spec.scaleTargetRef).toMatchObject({
       kind: 'Deployment',
@@ -97,9 +167,13 @@ describe('deploy manifests', async () => {
     expect(targets.sort()).toEqual(['http', 'metrics']);
 
     const probed = [readiness.httpGet.path, container.livenessProbe.httpGet.path];
-    expect(await answers(settings, probed, pod.metadata.annotations['prometheus.io/path'])).toEqual(
-      { statuses: [200, 200], metrics: 200 },
+    const answered = await answers(
+      settings,
+      probed,
+      pod.metadata.annotations['prometheus.io/path'],
     );
+    expect(answered).toMatchObject({ statuses: [200, 200], metrics: 200 });
+    expect(answered.series).toContain(`# TYPE ${streams.metric.name} gauge`);
   });
 
   it('Cloud Run: port, probes, concurrency and timeouts match the service', async () => {
@@ -124,6 +198,9 @@ describe('deploy manifests', async () => {
     expect(secret.valueFrom.secretKeyRef).toMatchObject({ key: 'latest' });
 
     const probed = [container.startupProbe.httpGet.path, container.livenessProbe.httpGet.path];
-    expect(await answers(settings, probed)).toEqual({ statuses: [200, 200], metrics: undefined });
+    expect(await answers(settings, probed)).toMatchObject({
+      statuses: [200, 200],
+      metrics: undefined,
+    });
   });
 });

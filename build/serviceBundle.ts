@@ -1,7 +1,8 @@
 /**
- * Bundles the assistant service into one file that plain `node` (22) runs, with no
+ * Bundles the assistant service into one file that plain `node` (24) runs, with no
  * node_modules beside it: `tsx build/serviceBundle.ts [out-file]`, default
- * dist/service/main.mjs. The container image holds this file and the export, nothing else.
+ * dist/service/main.mjs, with its licence notices in main.mjs.LEGAL.txt. The container image holds
+ * these files and the export, nothing else.
  */
 import { build } from 'esbuild';
 import path from 'node:path';
@@ -12,7 +13,7 @@ const ROOT = path.resolve(import.meta.dirname, '..');
 export const SERVICE_BUNDLE = path.join(ROOT, 'dist', 'service', 'main.mjs');
 
 /** The Node version the bundle is built for and the image runs. */
-export const SERVICE_NODE_TARGET = 'node22';
+export const SERVICE_NODE_TARGET = 'node24';
 
 /**
  * The CommonJS packages inside (pino, busboy, prom-client) call require for Node's own

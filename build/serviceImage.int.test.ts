@@ -6,7 +6,7 @@ import type { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpEmulatorUser } from '../dev/authEmulator';
 import { INTEGRATION_PORTS, serviceIdentitySettings } from '../dev/localSettings';
-import { node22Binary } from '../release/capacitorCli';
+import { node24Binary } from '../release/node24';
 import { freePort } from '../testing/freePort';
 import { CHAT_MODEL } from '../wire/assistantWire';
 import { readImageRun } from './dockerfile';
@@ -31,7 +31,7 @@ async function until(check: () => Promise<boolean>, ms: number): Promise<void> {
 
 /**
  * The image's command, run here as the image runs it: the bundle and an export in a folder of
- * their own (no node_modules), Node 22, and no environment but the Dockerfile's and PORT.
+ * their own (no node_modules), Node 24, and no environment but the Dockerfile's and PORT.
  */
 describe('the service image', () => {
   let base: string;
@@ -51,16 +51,16 @@ describe('the service image', () => {
         : value.startsWith('/tmp/')
           ? path.join(base, value)
           : value;
-    await bundleService(path.join(appDir, 'service.mjs'));
+    const [command, script, ...args] = run.command;
+    expect(command).toBe('node');
+    await bundleService(path.join(appDir, script));
     await mkdir(path.join(appDir, 'out'), { recursive: true });
     await writeFile(path.join(appDir, 'out', 'index.html'), '<h1>home</h1>');
 
     const port = await freePort();
     url = `http://127.0.0.1:${port}`;
     const env = Object.fromEntries(Object.entries(run.env).map(([k, v]) => [k, moved(v)]));
-    const [command, ...args] = run.command;
-    expect(command).toBe('node');
-    child = spawn(node22Binary(), args, {
+    child = spawn(node24Binary(), [script, ...args], {
       cwd: appDir,
       // Nothing of this process's environment: the Dockerfile's settings (NODE_ENV among them).
       env: Object.assign({ NODE_ENV: 'production' as const }, env, {

@@ -1,5 +1,5 @@
 /**
- * The Capacitor CLI under Node 22: `tsx release/cap.ts <cap arguments>`, for example
+ * The Capacitor CLI under Node 24: `tsx release/cap.ts <cap arguments>`, for example
  * `tsx release/cap.ts sync android`.
  */
 import { assertExportPresent, runCapacitor } from './capacitorCli';

@@ -1,6 +1,6 @@
 /**
  * Start time and memory of the service as it runs in production (the esbuild bundle on plain
- * Node 22) beside the development start (`tsx service/main.ts` on the toolchain's Node 20):
+ * Node 24) beside the development start (`tsx service/main.ts` on the toolchain's Node 20):
  * time from spawn to the first answer of "/livez", and the resident memory of the process tree
  * then and after 50 chat replies.
  *
@@ -14,7 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { bundleService } from '../../build/serviceBundle';
-import { node22Binary } from '../../release/capacitorCli';
+import { node24Binary } from '../../release/node24';
 import { freePort } from '../../testing/freePort';
 import { CHAT_MODEL } from '../../wire/assistantWire';
 
@@ -87,7 +87,7 @@ await bundleService(bundle);
 const variants: [string, string, string[]][] = [
   ['tsx service/main.ts (Node 20)', path.join(ROOT, 'node_modules/.bin/tsx'), ['service/main.ts']],
   ['bundle on Node 20', process.execPath, [bundle]],
-  ['bundle on Node 22', node22Binary(), [bundle]],
+  ['bundle on Node 24', node24Binary(), [bundle]],
 ];
 console.log(
   `median of ${runs} runs: start to first /livez answer, resident memory of the process tree`,

@@ -4,7 +4,7 @@
  * can do at most), and prints both with their throughput ratio, measured in the same run.
  *
  *   npm run bench:service [-- --levels 100,500,1000 --rounds 10 --chunks 20 --clients 6]
- *   npm run bench:service -- --bundle   # both servers bundled by esbuild, run on Node 22
+ *   npm run bench:service -- --bundle   # both servers bundled by esbuild, run on Node 24
  *
  * Two passes: unpaced (no pause between chunks: how fast the machine can stream) and paced
  * (30 ms between chunks, as the local responder sends them: first-byte latency under load).
@@ -22,7 +22,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { ESM_REQUIRE_BANNER, SERVICE_NODE_TARGET } from '../../build/serviceBundle';
-import { node22Binary } from '../../release/capacitorCli';
+import { node24Binary } from '../../release/node24';
 import { CHAT_MODEL } from '../../wire/assistantWire';
 import { ask, runLoad } from './loadGenerators';
 
@@ -53,7 +53,7 @@ const children: ChildProcess[] = [];
 
 /**
  * With --bundle the servers run as the image runs the service: one esbuild bundle on plain
- * Node 22, without tsx.
+ * Node 24, without tsx.
  */
 const bundledServer = values.bundle ? await bundleBenchServer() : undefined;
 
@@ -69,7 +69,7 @@ async function bundleBenchServer(): Promise<{ file: string; node: string }> {
     logLevel: 'warning',
     banner: { js: ESM_REQUIRE_BANNER },
   });
-  return { file, node: node22Binary() };
+  return { file, node: node24Binary() };
 }
 
 function spawnServer(args: string[]): ChildProcess {
