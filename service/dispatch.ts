@@ -83,6 +83,20 @@ async function answerApi(parts: DispatchParts, admission: Admission, pathname: s
   });
 }
 
+/** The largest unread body a refusal still takes in before it answers the next request. */
+export const DRAINED_BODY_BYTES = 64 * 1024;
+
+/**
+ * Whether a refusal answered before its body was read lets the rest arrive. A client still
+ * sending when the connection closes meets a reset instead of the answer, so a small declared
+ * body is read and dropped by the server (as it does for every response that leaves one unread);
+ * a large or undeclared one is cut off by closing the connection instead.
+ */
+export function drainsAfterAnswer(req: IncomingMessage): boolean {
+  const declared = req.headers['content-length'];
+  return declared !== undefined && /^\d+$/.test(declared) && Number(declared) <= DRAINED_BODY_BYTES;
+}
+
 /**
  * Answers a request that failed: a refusal with its status and sentence, anything else with 500.
  * After the first byte the connection is cut instead.
@@ -99,8 +113,7 @@ export function answerFailure(
   }
   if (error instanceof HttpError) {
     state.refusal ??= refusalOf(error.status);
-    // Answered before the body was read: close rather than parse what is left of it.
-    if (!res.req.complete) res.setHeader('Connection', 'close');
+    if (!res.req.complete && !drainsAfterAnswer(res.req)) res.setHeader('Connection', 'close');
     sendError(res, error);
     return;
   }

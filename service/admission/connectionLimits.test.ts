@@ -1,5 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import { describe, expect, it } from 'vitest';
+import { DRAINED_BODY_BYTES } from '../dispatch';
 import { startTestService } from '../testing/testSupport';
 
 /** A raw connection and everything the service sent on it until it closed. */
@@ -67,5 +68,30 @@ describe('connection limits', () => {
     await expect(
       startTestService({ headersTimeoutMs: 10_000, requestTimeoutMs: 5_000 }),
     ).rejects.toThrow('VESK_HEADERS_TIMEOUT_MS must not exceed VESK_REQUEST_TIMEOUT_MS');
+  });
+  it.each([
+    [
+      'takes in a small body and answers the next request',
+      1_000,
+      /^HTTP\/1\.1 403 [\s\S]*HTTP\/1\.1 200 /,
+    ],
+    [
+      'cuts off a large one',
+      DRAINED_BODY_BYTES + 1,
+      /^HTTP\/1\.1 403 [\s\S]*Connection: close\r\n/,
+    ],
+  ])('a refusal answered before its body arrives %s', async (_case, length, answered) => {
+    const service = await startTestService();
+    const { socket, closed } = await open(service.url);
+    socket.write(
+      'POST /api/upload HTTP/1.1\r\nHost: x\r\nOrigin: https://evil.example\r\n' +
+        `Content-Type: text/plain\r\nContent-Length: ${length}\r\n\r\n`,
+    );
+    // The body follows the answer, as it does from a client that sent the headers first.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    socket.write('x'.repeat(Math.min(length, 1_000)));
+    socket.end('GET /livez HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    expect(await closed).toMatch(answered);
+    await service.close();
   });
 });
