@@ -1,8 +1,155 @@
-/**
- * The chat's snapshot in the run-scoped store: the chat screen keeps it (`chat/exchange/`), and
- * ending a session forgets it, so that a signed-in user's conversation does not outlive them.
+import type { AttachmentRef, ChatMessage } from './chatRecords';
+
+/*
+ * The chat's snapshot in the run-scoped store: the chat session keeps it in step with the
+ * conversation, and ending a session forgets it, so that a signed-in user's conversation does
+ * not outlive them.
  */
 export const SESSION_CHAT_KEY = 'vesk.sessionChat';
+
+/** The run-scoped snapshot stored under "vesk.sessionChat". */
+export interface ChatSnapshot {
+  uid: string | null;
+  convId: string | null;
+  messages: ChatMessage[];
+}
+
+const ATTACHMENT_TYPES: unknown[] = ['image', 'pdf', 'audio', 'video'];
+
+const optional = (value: unknown, type: 'string' | 'boolean') =>
+  value === undefined || typeof value === type;
+
+function isAttachmentRef(value: unknown): value is AttachmentRef {
+  if (typeof value !== 'object' || value === null) return false;
+  const ref = value as Record<string, unknown>;
+  return (
+    ATTACHMENT_TYPES.includes(ref.type) &&
+    typeof ref.name === 'string' &&
+    Number.isFinite(ref.size) &&
+    typeof ref.mimeType === 'string' &&
+    optional(ref.fileUri, 'string') &&
+    optional(ref.inlineDataKey, 'string')
+  );
+}
+
+/*
+ * The store is outside the app's control (another version of it, an extension, a damaged value):
+ * entries that are not messages are left out rather than handed to the screen.
+ */
+function isChatMessage(value: unknown): value is ChatMessage {
+  if (typeof value !== 'object' || value === null) return false;
+  const message = value as Record<string, unknown>;
+  return (
+    typeof message.id === 'string' &&
+    (message.role === 'user' || message.role === 'assistant') &&
+    typeof message.content === 'string' &&
+    Number.isFinite(message.createdAt) &&
+    optional(message.streaming, 'boolean') &&
+    (message.attachments === undefined ||
+      (Array.isArray(message.attachments) && message.attachments.every(isAttachmentRef)))
+  );
+}
+
+/*
+ * A message still marked streaming was cut off by a reload or a page change: no request of this
+ * document will ever end it, so it comes back as a finished reply with the text it had.
+ */
+function restored(message: ChatMessage): ChatMessage {
+  return message.streaming ? { ...message, streaming: false } : message;
+}
+
+/** The run-scoped snapshot for this uid (null for a guest), or null when none counts. */
+export function readChatSnapshot(
+  uid: string | null,
+): Pick<ChatSnapshot, 'convId' | 'messages'> | null {
+  try {
+    const text = window.sessionStorage.getItem(SESSION_CHAT_KEY);
+    if (text === null) return null;
+    const stored: unknown = JSON.parse(text);
+    if (typeof stored !== 'object' || stored === null) return null;
+    const snapshot = stored as Partial<Record<keyof ChatSnapshot, unknown>>;
+    if ((snapshot.uid ?? null) !== uid) return null;
+    return {
+      convId: typeof snapshot.convId === 'string' ? snapshot.convId : null,
+      messages: Array.isArray(snapshot.messages)
+        ? snapshot.messages.filter(isChatMessage).map(restored)
+        : [],
+    };
+  } catch {
+    return null;
+  }
+}
+
+/*
+ * Messages are never changed in place (a change makes a new object, as React state requires), so
+ * the JSON text of each one is made once and reused by every later rewrite: while a reply streams,
+ * a rewrite serialises only the last message.
+ */
+const messageJson = new WeakMap<ChatMessage, string>();
+
+function jsonOf(message: ChatMessage): string {
+  let text = messageJson.get(message);
+  if (text === undefined) {
+    text = JSON.stringify(message);
+    messageJson.set(message, text);
+  }
+  return text;
+}
+
+/*
+ * While a reply streams only the last message changes, so the joined text of the messages before
+ * it is kept and reused as long as they are the same objects.
+ */
+let earlier: { messages: ChatMessage[]; text: string } = { messages: [], text: '' };
+
+function earlierText(messages: ChatMessage[]): string {
+  const count = messages.length - 1;
+  const kept = earlier.messages;
+  if (kept.length !== count || kept.some((message, index) => message !== messages[index])) {
+    const list = messages.slice(0, count);
+    earlier = { messages: list, text: list.map(jsonOf).join(',') };
+  }
+  return earlier.text;
+}
+
+function messagesText(messages: ChatMessage[]): string {
+  if (messages.length === 0) return '';
+  const last = jsonOf(messages[messages.length - 1]);
+  return messages.length === 1 ? last : `${earlierText(messages)},${last}`;
+}
+
+/** The snapshot's JSON text, the same as `JSON.stringify` gives for it. */
+function snapshotText({ uid, convId, messages }: ChatSnapshot): string {
+  return (
+    `{"uid":${JSON.stringify(uid)},"convId":${JSON.stringify(convId)},` +
+    `"messages":[${messagesText(messages)}]}`
+  );
+}
+
+/**
+ * Rewrites the whole snapshot; a failing write (quota, storage off) is ignored and leaves the
+ * snapshot as it was.
+ *
+ * Chromium's run-scoped store sends the value being replaced to the browser along with the new
+ * one, which takes about 2.2 ms per write of a 100 KB conversation; taking the old value out
+ * first (held here, to put back when the new one is refused) brings a write to about 1.5 ms.
+ */
+export function writeChatSnapshot(snapshot: ChatSnapshot): void {
+  const text = snapshotText(snapshot);
+  try {
+    const store = window.sessionStorage;
+    const previous = store.getItem(SESSION_CHAT_KEY);
+    if (previous !== null) store.removeItem(SESSION_CHAT_KEY);
+    try {
+      store.setItem(SESSION_CHAT_KEY, text);
+    } catch (error) {
+      if (previous !== null) store.setItem(SESSION_CHAT_KEY, previous);
+      throw error;
+    }
+  } catch {
+    // The snapshot is a convenience; the conversation on screen stays as it is.
+  }
+}
 
 /** Removes the snapshot; a store that cannot be reached holds none to remove. */
 export function forgetSessionChat(): void {
