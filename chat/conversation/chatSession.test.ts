@@ -15,6 +15,7 @@ function controllableReply() {
     push: (bytes: Uint8Array | string) =>
       controller.enqueue(typeof bytes === 'string' ? encoder.encode(bytes) : bytes),
     end: () => controller.close(),
+    fail: (error: Error) => controller.error(error),
   };
 }
 
@@ -29,6 +30,7 @@ function bareSession() {
     idTokenOf: () => async () => 'token',
   };
   const session = new ChatSession(ports, null, false);
+  session.open();
   session.own(null, false);
   return { session, written, scrollToBottom: vi.mocked(ports.scrollToBottom) };
 }
@@ -61,6 +63,23 @@ describe('ChatSession', () => {
     reply.end();
     await settle();
     expect(written.at(-1)?.messages[1]).toMatchObject({ content: 'Hi, you', streaming: false });
+  });
+
+  it('writes nothing once closed: a reply cut off by leaving the page keeps its last snapshot', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const reply = controllableReply();
+    const { session, written } = bareSession();
+    session.setInput('Hello');
+    session.send();
+    reply.push('Half');
+    await settle();
+    written.length = 0;
+    session.close();
+    reply.fail(new TypeError('network error'));
+    await settle();
+    expect(written).toEqual([]);
+    expect(error).toHaveBeenCalledWith('chat error:', expect.any(TypeError));
+    error.mockRestore();
   });
 
   it('hands the streaming reply each new piece with the whole text, and none once it ends', async () => {

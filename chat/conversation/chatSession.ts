@@ -96,6 +96,8 @@ export class ChatSession {
   /** Whether the conversation came from a snapshot; a stored active conversation is then not reopened. */
   private restored: boolean;
   private started = false;
+  /** Whether the screen shows the session: only then does a change reach the stores and the screen. */
+  private shown = false;
   private listedUser: SessionUser | null | typeof UNLISTED = UNLISTED;
   /** The running list request and its follow-up; dropped when the user changes or the screen goes. */
   private listing = { dropped: false };
@@ -159,7 +161,7 @@ export class ChatSession {
     this.owner = owner;
     this.user = user;
     this.idToken = user ? this.ports.idTokenOf(user) : null;
-    if (!this.started) {
+    if (!this.started && this.shown) {
       this.started = true;
       this.ports.scrollToBottom();
       this.ports.activeConvIds.write(this.state.activeConvId);
@@ -170,8 +172,21 @@ export class ChatSession {
     if (user !== this.listedUser) this.listConversations(user);
   }
 
-  /** The screen is gone: answers of the history still on their way are dropped. */
+  /** The screen shows the session (again): what a change causes reaches the stores and the screen. */
+  open(): void {
+    this.shown = true;
+    this.writeSnapshot();
+    for (const listener of this.listeners) listener();
+  }
+
+  /**
+   * The screen is gone, or its page is going: what changes from now on reaches neither the
+   * snapshot nor the screen, as it would with a reply's ending caused by the page's own unload
+   * (its request cut off), and answers of the history still on their way are dropped. A reply
+   * still streaming runs to its end and is kept in the history.
+   */
   close(): void {
+    this.shown = false;
     this.listing.dropped = true;
     this.listedUser = UNLISTED;
   }
@@ -236,6 +251,7 @@ export class ChatSession {
   private update(change: Partial<ChatSessionState>): void {
     const before = this.state;
     this.state = { ...before, ...change };
+    if (!this.shown) return;
     if (this.state.activeConvId !== before.activeConvId) {
       this.ports.activeConvIds.write(this.state.activeConvId);
     }
@@ -252,7 +268,7 @@ export class ChatSession {
   private writeSnapshot(): void {
     const { owner } = this;
     const { activeConvId, messages } = this.state;
-    if (owner === undefined) return;
+    if (owner === undefined || !this.shown) return;
     const last = this.written;
     if (last.owner === owner && last.activeConvId === activeConvId && last.messages === messages) {
       return;

@@ -11,6 +11,7 @@ import type { ChatController } from './ChatController';
 import type { PendingAttachment } from './chatTypes';
 import { ChatSession } from './chatSession';
 import { useChatSessionState } from './useChatSessionState';
+import { useSessionShown } from './useSessionShown';
 
 export interface ChatControllerOptions {
   /** Where conversations are listed from and kept; the same one for the controller's life. */
@@ -44,8 +45,9 @@ export function useChatController({
   });
   const state = useChatSessionState(session, wholeState);
   const [signInPromptOpen, setSignInPromptOpen] = useState(false);
+  // Opened first: the session's first display writes through the ports it opens.
+  useSessionShown(session);
   useEffect(() => session.own(user, loading), [session, user, loading]);
-  useEffect(() => () => session.close(), [session]);
 
   // Made once: the screen's pieces keep their inputs while a reply streams.
   const steady = useMemo(
