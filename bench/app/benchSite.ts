@@ -281,7 +281,7 @@ export async function prepareBenchSite(
   const timedSnapshot = replaceImport(
     source,
     'useChatController.ts',
-    earlierSnapshot ? 'chatSnapshot' : 'sessionChatStore',
+    earlierSnapshot ? 'chatSnapshot' : 'sessionChatSnapshot',
     'timedChatSnapshot.ts',
   );
   const peerBubble = replaceImport(

@@ -1,5 +1,5 @@
 import { chatHistoryStore } from '@/data/chatHistoryStore';
-import type { ChatSnapshot } from '@/data/sessionChatStore';
+import type { ChatSnapshot } from '@/data/sessionChatSnapshot';
 import { ChatSession, type ChatSessionPorts } from './chatSession';
 
 /** A reply whose chunks the test pushes one by one. */

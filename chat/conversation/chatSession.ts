@@ -10,7 +10,7 @@ import {
   type ChatMessage,
   type ConversationSummary,
 } from '@/data/chatRecords';
-import type { ChatSnapshot } from '@/data/sessionChatStore';
+import type { ChatSnapshot } from '@/data/sessionChatSnapshot';
 import type { IdTokenSource } from '@/identity/idToken';
 import type { SessionUser } from '@/identity/session';
 import type { ChatRequestBody } from '@/wire/assistantWire';

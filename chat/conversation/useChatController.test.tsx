@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { SessionContext, type SessionUser } from '@/identity/session';
-import { SESSION_CHAT_KEY } from '@/data/sessionChatStore';
+import { SESSION_CHAT_KEY } from '@/data/sessionChatSnapshot';
 import { chatHistoryStore, type ChatHistoryStore } from '@/data/chatHistoryStore';
 import { useChatController } from './useChatController';
 

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useAttachmentIntake } from '@/chat/attachments/useAttachmentIntake';
 import { readActiveConvId, writeActiveConvId } from '@/data/activeConvIdStore';
 import { chatHistoryStore, type ChatHistoryStore } from '@/data/chatHistoryStore';
-import { readChatSnapshot, writeChatSnapshot } from '@/data/sessionChatStore';
+import { readChatSnapshot, writeChatSnapshot } from '@/data/sessionChatSnapshot';
 import type { IdTokenSource } from '@/identity/idToken';
 import { useSession, type SessionUser } from '@/identity/session';
 import type { ChatController } from './ChatController';

@@ -5,10 +5,10 @@
 import {
   writeChatSnapshot as writeSnapshot,
   type ChatSnapshot,
-} from '../../../data/sessionChatStore';
+} from '../../../data/sessionChatSnapshot';
 import type { ProbeWindow } from '../streamProbe';
 
-export * from '../../../data/sessionChatStore';
+export * from '../../../data/sessionChatSnapshot';
 
 export function writeChatSnapshot(snapshot: ChatSnapshot): void {
   const started = performance.now();
