@@ -1,21 +1,25 @@
 'use client';
 
-import { memo, useCallback, useEffect, useRef, type ChangeEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Drawer } from '@/kit/Drawer';
 import { loadThemeFaces } from '@/kit/themeFaces';
 import { useIsMobile } from '@/kit/useIsMobile';
+import { idTokenSourceOf } from '@/identity/idToken';
+import { useSession } from '@/identity/session';
+import { CHAT_MODEL } from '@/wire/assistantWire';
+import styles from './ChatScreen.module.css';
 import { ChatHeader } from './screen/ChatHeader';
 import { ChatSidebar } from './screen/ChatSidebar';
 import { Composer } from './screen/Composer';
 import { EmptyState } from './screen/EmptyState';
 import { MessageList } from './screen/MessageList';
+import { bottomScroller } from './screen/bottomScroller';
 import { drawsAlike } from './screen/messageListDrawing';
-import { StreamingTextContext } from './reply/streamingText';
+import { takeChosenFile, useFilePicker } from './screen/useFilePicker';
 import { SignInToUploadModal } from './attachments/SignInToUploadModal';
-import { useBottomPin } from './screen/useBottomPin';
-import { useChatController } from './conversation/useChatController';
-import { idTokenSourceOf } from '@/identity/idToken';
 import { ACCEPT_LISTS } from './attachments/attachmentRules';
+import { ChatSessionContext } from './conversation/useChatSessionState';
+import { useChatController } from './conversation/useChatController';
 import { useReplyWarmUp } from './reply/useReplyWarmUp';
 import type { AttachmentSource } from './conversation/chatTypes';
 
@@ -26,46 +30,22 @@ const MemoComposer = memo(Composer);
 // A chunk that only lengthens the streaming reply is appended by the reply's body itself.
 const StreamingMessageList = memo(MessageList, drawsAlike);
 
-// The body already keeps clear of the safe areas; the screen takes what is left.
-const SCREEN_HEIGHT =
-  'calc(100dvh - env(safe-area-inset-top, 0px) - env(safe-area-inset-bottom, 0px))';
+const FOCUS_DELAY_MS = 50;
 
 /** The chat route: sidebar (or drawer), header, conversation and composer. */
 export default function ChatScreen() {
-  // The screen's one hidden file picker; the controller has it opened for a signed-in user only.
-  const pickerRef = useRef<HTMLInputElement>(null);
-  const openPicker = useCallback((accept: string) => {
-    const picker = pickerRef.current;
-    if (!picker) return;
-    picker.accept = accept;
-    // Cleared so that choosing the same file again counts as a new choice.
-    picker.value = '';
-    picker.click();
-  }, []);
-  const {
-    user,
-    loading,
-    messages,
-    streamingText,
-    input,
-    streaming,
-    model,
-    pendingAttachment,
-    uploadError,
-    drawerOpen,
-    signInPromptOpen,
-    messageAreaRef,
-    inputRef,
-    sendMessage,
-    stopGenerating,
-    newChat,
-    setInput,
-    pickAttachment,
-    intakeFile,
-    clearAttachment,
-    setDrawerOpen,
-    setSignInPromptOpen,
-  } = useChatController({ openPicker, idTokenOf: idTokenSourceOf });
+  const { user, loading } = useSession();
+  const [pickerRef, openPicker] = useFilePicker();
+  const inputRef = useRef<HTMLTextAreaElement>(null);
+  const [{ attach: attachMessageArea, request: scrollToBottom }] = useState(bottomScroller);
+  const { session, state, signInPromptOpen, actions } = useChatController({
+    openPicker,
+    idTokenOf: idTokenSourceOf,
+    scrollToBottom,
+  });
+  const { messages, streaming } = state;
+  const { newChat, pickAttachment, intakeFile, setSignInPromptOpen } = actions;
+  const [drawerOpen, setDrawerOpen] = useState(false);
   // The page's document sets no text: its faces are asked for as its scripts start, while the
   // session resolves. One that fails to load leaves the fallback face, as the style sheet would.
   useEffect(() => {
@@ -76,83 +56,59 @@ export default function ChatScreen() {
   const startNewChat = useCallback(() => {
     if (isMobile) setDrawerOpen(false);
     newChat();
-  }, [isMobile, newChat, setDrawerOpen]);
-  useBottomPin(messageAreaRef, !loading);
+    window.setTimeout(() => inputRef.current?.focus(), FOCUS_DELAY_MS);
+  }, [isMobile, newChat]);
   // A conversation's own replies warm the parser; an empty chat warms it for its first reply.
   useReplyWarmUp(!loading && messages.length === 0);
-  const openDrawer = useCallback(() => setDrawerOpen(true), [setDrawerOpen]);
-  const closeDrawer = useCallback(() => setDrawerOpen(false), [setDrawerOpen]);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const pick = useCallback(
     (source: AttachmentSource) => pickAttachment(ACCEPT_LISTS[source]),
     [pickAttachment],
   );
-  const takeChosenFile = (event: ChangeEvent<HTMLInputElement>) => {
-    const picker = event.currentTarget;
-    const file = picker.files?.[0];
-    picker.value = '';
-    if (file) void intakeFile(file);
-  };
 
-  if (loading) {
-    return <div style={{ height: SCREEN_HEIGHT, background: 'var(--bg-0)' }} />;
-  }
+  if (loading) return <div className={styles.screen} />;
 
   const isGuest = user === null;
   const sidebar = <MemoChatSidebar user={user} onNewChat={startNewChat} />;
-
   return (
-    <div style={{ display: 'flex', height: SCREEN_HEIGHT, background: 'var(--bg-0)' }}>
+    <div className={styles.screen}>
       {isMobile ? (
         <Drawer open={drawerOpen} onClose={closeDrawer} label="Menu">
           {sidebar}
         </Drawer>
       ) : (
-        <aside
-          style={{
-            width: 280,
-            flexShrink: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            background: 'var(--bg-1)',
-            borderRight: '1px solid var(--bd-1)',
-          }}
-        >
-          {sidebar}
-        </aside>
+        <aside className={styles.sidebar}>{sidebar}</aside>
       )}
-      <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+      <main className={styles.main}>
         <MemoChatHeader
           isMobile={isMobile}
           isGuest={isGuest}
-          model={model}
+          model={CHAT_MODEL}
           onOpenMenu={openDrawer}
         />
-        <div
-          ref={messageAreaRef}
-          className="no-scrollbar"
-          style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}
-        >
+        <div ref={attachMessageArea} className={`no-scrollbar ${styles.messageArea}`}>
           {messages.length === 0 ? (
             <EmptyState isMobile={isMobile} />
           ) : (
-            <StreamingTextContext.Provider value={streamingText}>
+            <ChatSessionContext.Provider value={session}>
               <StreamingMessageList messages={messages} />
-            </StreamingTextContext.Provider>
+            </ChatSessionContext.Provider>
           )}
         </div>
         <MemoComposer
-          input={input}
+          input={state.input}
           streaming={streaming}
-          pendingAttachment={pendingAttachment}
-          uploadError={uploadError}
+          pendingAttachment={state.pendingAttachment}
+          uploadError={state.uploadError}
           isGuest={isGuest}
           isMobile={isMobile}
           inputRef={inputRef}
-          onInput={setInput}
-          onSend={sendMessage}
-          onStop={stopGenerating}
+          onInput={actions.setInput}
+          onSend={actions.sendMessage}
+          onStop={actions.stopGenerating}
           onPick={pick}
-          onClearAttachment={clearAttachment}
+          onClearAttachment={actions.clearAttachment}
         />
       </main>
       <input
@@ -161,7 +117,7 @@ export default function ChatScreen() {
         hidden
         tabIndex={-1}
         aria-hidden="true"
-        onChange={takeChosenFile}
+        onChange={takeChosenFile((file) => void intakeFile(file))}
       />
       {signInPromptOpen && <SignInToUploadModal onClose={() => setSignInPromptOpen(false)} />}
     </div>

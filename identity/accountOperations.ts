@@ -5,7 +5,7 @@ import {
   type AuthCredential,
 } from 'firebase/auth';
 import { loadNativeSignIn } from '@/shell/platform';
-import { forgetSessionChat } from '@/data/sessionChatStore';
+import { forgetSessionChat } from '@/data/sessionChatSnapshot';
 import { updateProfileDisplayName } from '@/data/userProfileStore';
 import { getAuthService } from './firebase';
 import { githubCredential, googleCredential } from './providerSignIn';

@@ -2,7 +2,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { resetAuthEmulator } from '@/dev/authEmulator';
-import { SESSION_CHAT_KEY } from '@/data/sessionChatStore';
+import { SESSION_CHAT_KEY } from '@/data/sessionChatSnapshot';
 import { INTEGRATION_PORTS } from '@/dev/localSettings';
 import { getFirebaseApp } from '@/data/firebaseApp';
 import { getFirestoreDb } from '@/data/firestoreDb';

@@ -1,7 +1,7 @@
 'use client';
 
 import type { User } from 'firebase/auth';
-import { forgetSessionChat } from '@/data/sessionChatStore';
+import { forgetSessionChat } from '@/data/sessionChatSnapshot';
 import {
   createContext,
   startTransition,

@@ -149,7 +149,15 @@ async function bundle(entry: string, outdir: string, plugins: Plugin[]): Promise
   return bytes.reduce((sum, size) => sum + size, 0) / 1024;
 }
 
-const REPLY_WORKER = 'chat/reply/replyWorker.ts';
+/** The reply worker's entry and the page module that starts it, in this tree and in earlier ones. */
+const REPLY_WORKERS = [
+  {
+    entry: 'chat/reply/worker/replyWorker.ts',
+    client: 'replyWorkerClient',
+    address: './worker/replyWorker',
+  },
+  { entry: 'chat/reply/replyWorker.ts', client: 'replyParser', address: './replyWorker' },
+];
 
 /**
  * The reply worker of a chat page, bundled on its own beside the page's chunks, and the plugin
@@ -157,8 +165,9 @@ const REPLY_WORKER = 'chat/reply/replyWorker.ts';
  * service serves ".ts" files as what they are). Nothing for a tree without the worker.
  */
 async function replyWorkerBundle(source: string, outdir: string): Promise<Plugin[]> {
-  const entry = path.join(source, REPLY_WORKER);
-  if (!existsSync(entry)) return [];
+  const worker = REPLY_WORKERS.find(({ entry }) => existsSync(path.join(source, entry)));
+  if (!worker) return [];
+  const entry = path.join(source, worker.entry);
   await build({
     entryPoints: [entry],
     outfile: path.join(outdir, 'replyWorker.js'),
@@ -176,9 +185,10 @@ async function replyWorkerBundle(source: string, outdir: string): Promise<Plugin
     {
       name: 'reply worker address',
       setup(builder) {
-        builder.onLoad({ filter: /[\\/]chat[\\/]reply[\\/]replyParser\.ts$/ }, (args) => ({
+        const client = new RegExp(`[\\\\/]chat[\\\\/]reply[\\\\/]${worker.client}\\.ts$`);
+        builder.onLoad({ filter: client }, (args) => ({
           contents: readFileSync(args.path, 'utf8').replace(
-            "'./replyWorker.ts'",
+            `'${worker.address}.ts'`,
             "'./replyWorker.js'",
           ),
           loader: 'ts',
@@ -204,12 +214,21 @@ function page(title: string, head: string, body: string): string {
   ].join('\n');
 }
 
-const chatPage = (title: string, stylesheets: string, script: string) =>
-  page(
+/**
+ * A chat page of the bench in `dir`, with the export's stylesheets and the one its script's
+ * bundle made of the CSS modules it imports (esbuild names their classes its own way).
+ */
+function chatPage(dir: string, title: string, stylesheets: string, script: string): string {
+  const modules = script.replace(/\.js$/, '.css');
+  const own = existsSync(path.join(dir, modules))
+    ? `\n<link rel="stylesheet" href="./${modules}">`
+    : '';
+  return page(
     title,
-    `${stylesheets}\n<script type="module" src="./${script}"></script>`,
+    `${stylesheets}${own}\n<script type="module" src="./${script}"></script>`,
     '<div id="root"></div>',
   );
+}
 
 /**
  * A copy of the export with the bench's pages added: the two floors, the chat screen mounted by
@@ -258,10 +277,11 @@ export async function prepareBenchSite(
 
   // Every chat page of the bench times its snapshot writes; the peer draws the streaming reply
   // as Markdown, and nothing else changes.
+  const earlierSnapshot = existsSync(path.join(source, 'chat/exchange/chatSnapshot.ts'));
   const timedSnapshot = replaceImport(
     source,
     'useChatController.ts',
-    'chatSnapshot',
+    earlierSnapshot ? 'chatSnapshot' : 'sessionChatSnapshot',
     'timedChatSnapshot.ts',
   );
   const peerBubble = replaceImport(
@@ -277,12 +297,14 @@ export async function prepareBenchSite(
   // Without the reply worker's budget: the finished reply parsed and drawn on the page's thread.
   const withoutBudget = [
     replaceImport(source, 'AssistantBubble.tsx', 'ReplyMarkdown', 'MainThreadReplyMarkdown.tsx'),
-    replaceImport(
-      source,
-      'AssistantBubble.tsx',
-      'useReplyPreparation',
-      'mainThreadReplyPreparation.ts',
-    ),
+    existsSync(path.join(source, 'chat/reply/useParseAhead.ts'))
+      ? replaceImport(source, 'AssistantBubble.tsx', 'useParseAhead', 'mainThreadParseAhead.ts')
+      : replaceImport(
+          source,
+          'AssistantBubble.tsx',
+          'useReplyPreparation',
+          'mainThreadReplyPreparation.ts',
+        ),
   ];
   const firstLoadKb: Partial<BenchSite['firstLoadKb']> = {};
   for (const [variant, folder, plugins] of [
@@ -297,7 +319,7 @@ export async function prepareBenchSite(
     firstLoadKb[variant] = await bundle(entry, dir, [...plugins, ...worker]);
     writeFileSync(
       path.join(dir, 'index.html'),
-      chatPage(`Chat screen (${variant})`, stylesheets, 'chatHarness.js'),
+      chatPage(dir, `Chat screen (${variant})`, stylesheets, 'chatHarness.js'),
     );
   }
 
@@ -309,7 +331,7 @@ export async function prepareBenchSite(
     const script = peer.entry.replace(/\.tsx$/, '.js');
     writeFileSync(
       path.join(dir, 'index.html'),
-      chatPage(`Peer chat (${peer.name})`, stylesheets, script),
+      chatPage(dir, `Peer chat (${peer.name})`, stylesheets, script),
     );
   }
   return { dir: siteDir, firstLoadKb: firstLoadKb as BenchSite['firstLoadKb'] };

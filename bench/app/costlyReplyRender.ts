@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { SESSION_CHAT_KEY } from '../../chat/exchange/chatSnapshot';
+import { SESSION_CHAT_KEY } from '../../data/sessionChatSnapshot';
 
 /** A phone-sized viewport, as the web view has it. */
 const VIEWPORT = { width: 412, height: 823 };

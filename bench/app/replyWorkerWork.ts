@@ -6,7 +6,7 @@
  *   npm run bench:worker [-- --rounds 30]
  */
 import { parseArgs } from 'node:util';
-import { replyWorkerHandler } from '../../chat/reply/replyWorkerHandler';
+import { replyWorkerHandler } from '../../chat/reply/worker/replyWorkerHandler';
 import { REDRAW_CHARS } from '../../chat/screen/messageListDrawing';
 import { fixed, median, table } from '../../build/report';
 import { markdownReply } from '../../testing/fixtures/replyText';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ChatMessage } from '../../data/chatRecords';
 import { CHAT_MODEL } from '../../wire/assistantWire';
-import { SESSION_CHAT_KEY } from '../../chat/exchange/chatSnapshot';
+import { SESSION_CHAT_KEY } from '../../data/sessionChatSnapshot';
 import { setResponder } from './benchStack';
 import { BENCH_PAGES } from './benchSite';
 import { markdownReply } from '../../testing/fixtures/replyText';

@@ -40,12 +40,17 @@ function setup() {
   );
   const { result } = renderHook(
     () =>
-      useChatController({ store, openPicker: () => {}, idTokenOf: () => async () => 'id-token' }),
+      useChatController({
+        store,
+        openPicker: () => {},
+        idTokenOf: () => async () => 'id-token',
+        scrollToBottom: () => {},
+      }),
     {
       wrapper,
     },
   );
-  const choose = (file: File) => result.current.intakeFile(file);
+  const choose = (file: File) => result.current.actions.intakeFile(file);
   return {
     result,
     chatBodies,
@@ -64,10 +69,10 @@ describe('sending with an attachment', () => {
     vi.mocked(downscaleImage).mockResolvedValue({ base64: 'SlBFRw==', mimeType: 'image/jpeg' });
     const { result, chatBodies, appended, created, choose } = setup();
     await act(() => choose(new File([new Uint8Array(42)], 'cat.png', { type: 'image/png' })));
-    expect(result.current.pendingAttachment?.kind).toBe('inline');
-    act(() => result.current.sendMessage());
-    expect(result.current.pendingAttachment).toBeNull();
-    expect(result.current.messages[0]).toMatchObject({
+    expect(result.current.state.pendingAttachment?.kind).toBe('inline');
+    act(() => result.current.actions.sendMessage());
+    expect(result.current.state.pendingAttachment).toBeNull();
+    expect(result.current.state.messages[0]).toMatchObject({
       content: '',
       attachments: [
         {
@@ -94,18 +99,18 @@ describe('sending with an attachment', () => {
     expect((appended[0][0] as { attachments: unknown }).attachments).toEqual([
       { type: 'image', name: 'cat.png', size: 42, mimeType: 'image/jpeg' },
     ]);
-    expect(result.current.conversations[0].title).toBe('cat.png');
+    expect(result.current.state.conversations[0].title).toBe('cat.png');
   });
 
   it('does nothing while the attachment is still uploading', async () => {
     const { result, chatBodies, choose, finishUpload } = setup();
     let intake!: Promise<void>;
     act(() => void (intake = choose(new File(['%PDF'], 'a.pdf', { type: 'application/pdf' }))));
-    await waitFor(() => expect(result.current.pendingAttachment?.kind).toBe('uploading'));
-    act(() => result.current.setInput('read this'));
-    act(() => result.current.sendMessage());
-    expect(result.current.messages).toEqual([]);
-    expect(result.current.input).toBe('read this');
+    await waitFor(() => expect(result.current.state.pendingAttachment?.kind).toBe('uploading'));
+    act(() => result.current.actions.setInput('read this'));
+    act(() => result.current.actions.sendMessage());
+    expect(result.current.state.messages).toEqual([]);
+    expect(result.current.state.input).toBe('read this');
     finishUpload(
       Response.json({
         name: 'a.pdf',
@@ -116,7 +121,7 @@ describe('sending with an attachment', () => {
       }),
     );
     await act(() => intake);
-    act(() => result.current.sendMessage());
+    act(() => result.current.actions.sendMessage());
     await waitFor(() => expect(chatBodies).toHaveLength(1));
     expect(chatBodies[0]).toEqual({
       messages: [

@@ -1,31 +1,10 @@
-import type { RefObject } from 'react';
-import type { SessionUser } from '@/identity/session';
-import type { ChatMessage, ConversationSummary } from '@/data/chatRecords';
-import type { ChatModel } from '@/wire/assistantWire';
-import type { StreamingTextSource } from '@/chat/reply/streamingText';
-import type { PendingAttachment } from './chatTypes';
+import type { ChatSession, ChatSessionState } from './chatSession';
 
-/** What `useChatController` gives the chat screen: the whole chat state and its operations. */
-export interface ChatController {
-  user: SessionUser | null;
-  loading: boolean;
-  messages: ChatMessage[];
-  /** The conversation's messages as they stand at every moment, between displays too. */
-  streamingText: StreamingTextSource;
-  conversations: ConversationSummary[];
-  input: string;
-  streaming: boolean;
-  model: ChatModel;
-  pendingAttachment: PendingAttachment | null;
-  uploadError: string | null;
-  signInPromptOpen: boolean;
-  drawerOpen: boolean;
-  /** The scrolling message area; scrolled to its bottom after every change of the messages. */
-  messageAreaRef: RefObject<HTMLDivElement | null>;
-  /** The composer's text field; focused 50 ms after a new chat. */
-  inputRef: RefObject<HTMLTextAreaElement | null>;
+/** What the user does on the chat screen. */
+export interface ChatActions {
   sendMessage: () => void;
   stopGenerating: () => void;
+  /** Stops any reply and empties the conversation and the composer. */
   newChat: () => void;
   setInput: (text: string) => void;
   /** Has the screen open its picker with an accept list, or opens the sign-in prompt for a guest. */
@@ -34,5 +13,13 @@ export interface ChatController {
   intakeFile: (file: File) => Promise<void>;
   clearAttachment: () => void;
   setSignInPromptOpen: (open: boolean) => void;
-  setDrawerOpen: (open: boolean) => void;
+}
+
+/** What `useChatController` gives the chat screen: the session, its state and the actions. */
+export interface ChatController {
+  /** Read by the pieces that subscribe to it themselves (the streaming reply's body). */
+  session: ChatSession;
+  state: ChatSessionState;
+  signInPromptOpen: boolean;
+  actions: ChatActions;
 }

@@ -7,19 +7,27 @@ import {
 import type { ChatHistoryStore } from '@/data/chatHistoryStore';
 import {
   CONVERSATION_LIFETIME_MS,
-  type AttachmentRef,
   type ChatMessage,
   type ConversationSummary,
 } from '@/data/chatRecords';
+import type { ChatSnapshot } from '@/data/sessionChatSnapshot';
 import type { IdTokenSource } from '@/identity/idToken';
+import type { SessionUser } from '@/identity/session';
 import type { ChatRequestBody } from '@/wire/assistantWire';
 import type { PendingAttachment } from './chatTypes';
-import { newMessageId } from './newMessageId';
+import { storedUserMessage, turnMessages } from './turnMessages';
 import { updateLastMessage } from './updateLastMessage';
 
 const TITLE_LENGTH = 60;
 
-/** The conversation as the chat screen shows it. */
+/** The last piece of text a streaming reply received, with the whole text so far. */
+export interface StreamedPiece {
+  messageId: string;
+  piece: string;
+  text: string;
+}
+
+/** The conversation as the chat screen shows it, with the composer's draft. */
 export interface ChatSessionState {
   messages: ChatMessage[];
   /** The stored conversation the messages belong to; null until an exchange of them is kept. */
@@ -28,110 +36,199 @@ export interface ChatSessionState {
   conversations: ConversationSummary[];
   /** Whether a reply is streaming. */
   streaming: boolean;
+  /** What the streaming reply received last, for a body that appends it; null between replies. */
+  streamed: StreamedPiece | null;
+  /** The composer's text. */
+  input: string;
+  /** The composer's one staged file; it goes with the next send only. */
+  pendingAttachment: PendingAttachment | null;
+  /** Why the last upload failed; null when it did not. */
+  uploadError: string | null;
 }
 
-/** One send from the composer. */
-export interface ChatTurn {
-  /** The prompt, trimmed. */
-  prompt: string;
-  attachment: PendingAttachment | null;
-  /** The signed-in user whose history keeps the exchange; null for a guest, whose is not kept. */
-  senderUid: string | null;
-  /** The sender's ID token for the service; null for a guest, who sends none. */
-  idToken: IdTokenSource | null;
-}
+type ShownConversation = Pick<ChatSessionState, 'activeConvId' | 'messages'>;
 
-function attachmentRefOf(attachment: PendingAttachment): AttachmentRef {
-  const ref: AttachmentRef = {
-    type: attachment.category,
-    name: attachment.name,
-    size: attachment.size,
-    mimeType: attachment.mimeType,
+/** Whose conversation the screen holds: a uid, null for a guest, or undefined while the session resolves. */
+type Owner = string | null | undefined;
+
+/** What the session reaches outside itself; the screen gives it once. */
+export interface ChatSessionPorts {
+  /** Where conversations are listed from and kept. */
+  history: ChatHistoryStore;
+  /** The run-scoped snapshot: read for one owner, rewritten whole. */
+  snapshots: {
+    read(uid: string | null): Pick<ChatSnapshot, 'convId' | 'messages'> | null;
+    write(snapshot: ChatSnapshot): void;
   };
-  if (attachment.kind === 'remote') ref.fileUri = attachment.fileUri;
-  if (attachment.kind === 'inline') ref.inlineDataKey = '[inline]';
-  return ref;
+  /** The active conversation's id in the persistent store. */
+  activeConvIds: { read(): string | null; write(convId: string | null): void };
+  /** Asks for the message area to be scrolled to its bottom on the next animation frame. */
+  scrollToBottom(): void;
+  /** A signed-in user's ID tokens, which go with every call of the service. */
+  idTokenOf(user: SessionUser): IdTokenSource;
 }
 
-/** The user message as the history keeps it: an attachment by its reference, without image data. */
-function storedUserMessage(userMessage: ChatMessage): ChatMessage {
-  const stored: ChatMessage = { ...userMessage };
-  delete stored.attachments;
-  const attachment = userMessage.attachments?.[0];
-  if (attachment) {
-    const { type, name, size, mimeType, fileUri } = attachment;
-    stored.attachments = [
-      fileUri ? { type, name, size, mimeType, fileUri } : { type, name, size, mimeType },
-    ];
-  }
-  return stored;
+function ownerOf(user: SessionUser | null, loading: boolean): Owner {
+  if (loading) return undefined;
+  return user ? user.uid : null;
 }
+
+/** No user has been listed yet: the next one given is listed, whoever it is. */
+const UNLISTED = Symbol('unlisted');
 
 /**
- * The conversation on the chat screen and its exchange with the assistant service: a send streams
- * the reply into the last message, a stop ends it with its mark, and a signed-in exchange is kept
- * in the history once it ended. Each change makes a new state, handed to every subscriber.
+ * The conversation on the chat screen and everything it causes: a send streams the reply into
+ * the last message, a stop ends it with its mark, and a signed-in exchange is kept in the history
+ * once it ended. Each change makes a new state, handed to every subscriber; a change of the
+ * conversation rewrites the snapshot and asks for the scroll to the bottom at once, whether or
+ * not anything is drawn.
  */
 export class ChatSession {
   private state: ChatSessionState;
-  private readonly listeners = new Set<(state: ChatSessionState) => void>();
+  private readonly listeners = new Set<() => void>();
   /** The reply being streamed; there is one at a time. */
   private reply: AbortController | null = null;
+  private user: SessionUser | null = null;
+  private idToken: IdTokenSource | null = null;
+  private owner: Owner;
+  /** The last owner the session resolved to: whose conversation is on screen. */
+  private resolvedOwner: Owner;
+  /** Whether the conversation came from a snapshot; a stored active conversation is then not reopened. */
+  private restored: boolean;
+  private started = false;
+  /** Whether the screen shows the session: only then does a change reach the stores and the screen. */
+  private shown = false;
+  private listedUser: SessionUser | null | typeof UNLISTED = UNLISTED;
+  /** The running list request and its follow-up; dropped when the user changes or the screen goes. */
+  private listing = { dropped: false };
+  private written: { owner: Owner } & ShownConversation = {
+    owner: undefined,
+    activeConvId: null,
+    messages: [],
+  };
 
+  /**
+   * With the session already resolved (a route link within the document), the owner's snapshot
+   * is the first display; otherwise it is taken over once the session resolves (`own`).
+   */
   constructor(
-    private readonly store: ChatHistoryStore,
-    shown: Pick<ChatSessionState, 'messages' | 'activeConvId'>,
+    private readonly ports: ChatSessionPorts,
+    user: SessionUser | null,
+    loading: boolean,
   ) {
-    this.state = { ...shown, conversations: [], streaming: false };
+    this.owner = ownerOf(user, loading);
+    this.resolvedOwner = this.owner;
+    const snapshot = this.owner === undefined ? null : this.ownSnapshot(this.owner);
+    this.restored = snapshot !== null;
+    this.state = {
+      activeConvId: snapshot?.activeConvId ?? null,
+      messages: snapshot?.messages ?? [],
+      conversations: [],
+      streaming: false,
+      streamed: null,
+      input: '',
+      pendingAttachment: null,
+      uploadError: null,
+    };
   }
 
   get current(): ChatSessionState {
     return this.state;
   }
 
-  /** Calls `listener` with the new state after every change; gives the unsubscribe. */
-  subscribe(listener: (state: ChatSessionState) => void): () => void {
+  /** Calls `listener` after every change; gives the unsubscribe. */
+  subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
+  };
+
+  /** The signed-in user's ID tokens, null for a guest. */
+  currentIdToken(): IdTokenSource | null {
+    return this.idToken;
   }
 
   /**
-   * Starts an exchange with the turn; false, with nothing changed, for a turn without prompt and
-   * attachment, while a reply streams or while the attachment is still uploading.
+   * Takes the session context's report, at the screen's first display and whenever it changes.
+   * Once the session has resolved, the owner's own snapshot is taken over; when a signed-in user
+   * leaves (sign-out, another account), nothing of theirs stays on screen, draft included. A
+   * guest's conversation on screen stays when the guest signs in. A new user has their
+   * conversations listed.
    */
-  send({ prompt, attachment, senderUid, idToken }: ChatTurn): boolean {
-    if ((prompt === '' && !attachment) || this.reply || attachment?.kind === 'uploading') {
-      return false;
+  own(user: SessionUser | null, loading: boolean): void {
+    const owner = ownerOf(user, loading);
+    this.owner = owner;
+    this.user = user;
+    this.idToken = user ? this.ports.idTokenOf(user) : null;
+    if (!this.started && this.shown) {
+      this.started = true;
+      this.ports.scrollToBottom();
+      this.ports.activeConvIds.write(this.state.activeConvId);
+    } else if (owner !== undefined && owner !== this.resolvedOwner) {
+      this.changeOwner(owner);
     }
-    const now = Date.now();
-    const userMessage: ChatMessage = {
-      id: newMessageId(),
-      role: 'user',
-      content: prompt,
-      createdAt: now,
-    };
-    if (attachment) userMessage.attachments = [attachmentRefOf(attachment)];
-    const assistantId = newMessageId();
-    const assistantMessage: ChatMessage = {
-      id: assistantId,
-      role: 'assistant',
-      content: '',
-      createdAt: now,
-      streaming: true,
-    };
-    const { messages, activeConvId } = this.state;
+    this.writeSnapshot();
+    if (user !== this.listedUser) this.listConversations(user);
+  }
+
+  /** The screen shows the session (again): what a change causes reaches the stores and the screen. */
+  open(): void {
+    this.shown = true;
+    this.writeSnapshot();
+    for (const listener of this.listeners) listener();
+  }
+
+  /**
+   * The screen is gone, or its page is going: what changes from now on reaches neither the
+   * snapshot nor the screen, as it would with a reply's ending caused by the page's own unload
+   * (its request cut off), and answers of the history still on their way are dropped. A reply
+   * still streaming runs to its end and is kept in the history.
+   */
+  close(): void {
+    this.shown = false;
+    this.listing.dropped = true;
+    this.listedUser = UNLISTED;
+  }
+
+  setInput(input: string): void {
+    this.update({ input });
+  }
+
+  /** Stages the composer's file, or clears it with null. */
+  stage(pendingAttachment: PendingAttachment | null): void {
+    this.update({ pendingAttachment });
+  }
+
+  setUploadError(uploadError: string | null): void {
+    this.update({ uploadError });
+  }
+
+  /**
+   * Sends the input (trimmed) and the staged attachment, which both leave the composer. Does
+   * nothing, leaving the input as it is, for a turn without prompt and attachment, while a reply
+   * streams or while the attachment is still uploading.
+   */
+  send(): void {
+    const { messages, activeConvId, input, pendingAttachment: attachment } = this.state;
+    const prompt = input.trim();
+    if ((prompt === '' && !attachment) || this.reply || attachment?.kind === 'uploading') return;
+    const { userMessage, assistantMessage } = turnMessages(prompt, attachment);
     const body = buildChatRequestBody(messages, userMessage, attachment);
-    this.update({ messages: [...messages, userMessage, assistantMessage], streaming: true });
+    this.update({
+      messages: [...messages, userMessage, assistantMessage],
+      streaming: true,
+      input: '',
+      pendingAttachment: null,
+    });
 
     const reply = new AbortController();
     this.reply = reply;
-    void this.streamReply(body, reply, idToken).then((received) => {
+    const senderUid = this.user ? this.user.uid : null;
+    void this.streamReply(body, reply, assistantMessage.id).then((received) => {
       if (senderUid === null) return;
-      return this.persist(senderUid, activeConvId, userMessage, assistantId, received);
+      return this.persist(senderUid, activeConvId, userMessage, assistantMessage.id, received);
     });
-    return true;
   }
 
   /** Stops the reply being streamed, if any; it ends with its "[stopped]" mark. */
@@ -139,20 +236,105 @@ export class ChatSession {
     this.reply?.abort();
   }
 
-  /** Stops any reply and empties the conversation, for a new chat. */
+  /** Stops any reply and empties the conversation and the composer, for a new chat. */
   clear(): void {
     this.reply?.abort();
-    this.update({ activeConvId: null, messages: [] });
-  }
-
-  /** Shows what was taken from elsewhere: the snapshot, the history. */
-  show(change: Partial<Omit<ChatSessionState, 'streaming'>>): void {
-    this.update(change);
+    this.update({
+      activeConvId: null,
+      messages: [],
+      input: '',
+      pendingAttachment: null,
+      uploadError: null,
+    });
   }
 
   private update(change: Partial<ChatSessionState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of this.listeners) listener(this.state);
+    const before = this.state;
+    this.state = { ...before, ...change };
+    if (!this.shown) return;
+    if (this.state.activeConvId !== before.activeConvId) {
+      this.ports.activeConvIds.write(this.state.activeConvId);
+    }
+    if (this.state.messages !== before.messages) this.ports.scrollToBottom();
+    this.writeSnapshot();
+    for (const listener of this.listeners) listener();
+  }
+
+  /**
+   * Rewrites the snapshot when the owner, the active conversation or the messages changed since
+   * the last write. Nothing is written while the session resolves, so a snapshot that belongs to
+   * someone else is left as it is.
+   */
+  private writeSnapshot(): void {
+    const { owner } = this;
+    const { activeConvId, messages } = this.state;
+    if (owner === undefined || !this.shown) return;
+    const last = this.written;
+    if (last.owner === owner && last.activeConvId === activeConvId && last.messages === messages) {
+      return;
+    }
+    this.written = { owner, activeConvId, messages };
+    this.ports.snapshots.write({ uid: owner, convId: activeConvId, messages });
+  }
+
+  /** The owner's snapshot when it holds a conversation id or any message. */
+  private ownSnapshot(owner: string | null): ShownConversation | null {
+    const snapshot = this.ports.snapshots.read(owner);
+    if (!snapshot || (snapshot.convId === null && snapshot.messages.length === 0)) return null;
+    return { activeConvId: snapshot.convId, messages: snapshot.messages };
+  }
+
+  private changeOwner(owner: string | null): void {
+    const previous = this.resolvedOwner;
+    this.resolvedOwner = owner;
+    if (previous === undefined) {
+      const snapshot = this.ownSnapshot(owner);
+      if (snapshot) {
+        this.restored = true;
+        this.update(snapshot);
+      }
+    } else if (previous !== null) {
+      this.clear();
+    }
+  }
+
+  /**
+   * Lists a signed-in user's conversations (a guest has none); when nothing was restored and no
+   * snapshot can be read for the user, reopens the stored active conversation if it is listed,
+   * and forgets it otherwise.
+   */
+  private listConversations(user: SessionUser | null): void {
+    this.listing.dropped = true;
+    this.listedUser = user;
+    if (!user) {
+      this.update({ conversations: [] });
+      return;
+    }
+    const listing = { dropped: false };
+    this.listing = listing;
+    const { history, snapshots, activeConvIds } = this.ports;
+    const listedUid = user.uid;
+    history
+      .listConversations(listedUid)
+      .then((list) => {
+        if (listing.dropped) return;
+        this.update({ conversations: list });
+        if (this.restored || snapshots.read(listedUid) !== null) return;
+        const stored = activeConvIds.read();
+        if (stored === null) return;
+        if (!list.some((conversation) => conversation.id === stored)) {
+          activeConvIds.write(null);
+          return;
+        }
+        this.update({ activeConvId: stored });
+        history
+          .loadMessages(stored)
+          .then((loaded) => {
+            if (!listing.dropped) this.update({ messages: loaded });
+          })
+          .catch((error: unknown) => console.warn('restore loadMessages failed', error));
+      })
+      .catch((error: unknown) => console.warn('listConversations failed', error));
   }
 
   /**
@@ -162,7 +344,7 @@ export class ChatSession {
   private async streamReply(
     body: ChatRequestBody,
     reply: AbortController,
-    idToken: IdTokenSource | null,
+    messageId: string,
   ): Promise<string> {
     let received = '';
     let ending: Partial<ChatMessage>;
@@ -170,11 +352,14 @@ export class ChatSession {
       await streamChatReply(
         body,
         reply.signal,
-        (text) => {
+        (piece, text) => {
           received = text;
-          this.update({ messages: updateLastMessage(this.state.messages, { content: text }) });
+          this.update({
+            messages: updateLastMessage(this.state.messages, { content: text }),
+            streamed: { messageId, piece, text },
+          });
         },
-        idToken,
+        this.idToken,
       );
       ending = { streaming: false };
     } catch (error) {
@@ -186,7 +371,11 @@ export class ChatSession {
       }
     }
     this.reply = null;
-    this.update({ messages: updateLastMessage(this.state.messages, ending), streaming: false });
+    this.update({
+      messages: updateLastMessage(this.state.messages, ending),
+      streaming: false,
+      streamed: null,
+    });
     return received;
   }
 
@@ -205,7 +394,7 @@ export class ChatSession {
       let convId = convIdAtStart;
       if (convId === null) {
         const titleSource = userMessage.content || userMessage.attachments?.[0]?.name || '';
-        const newId = await this.store.createConversation(uid, titleSource);
+        const newId = await this.ports.history.createConversation(uid, titleSource);
         convId = newId;
         const now = Date.now();
         this.update({
@@ -222,7 +411,7 @@ export class ChatSession {
           ],
         });
       }
-      await this.store.appendMessages(convId, [
+      await this.ports.history.appendMessages(convId, [
         storedUserMessage(userMessage),
         { id: assistantId, role: 'assistant', content: received, createdAt: Date.now() },
       ]);

@@ -1,13 +1,5 @@
-/** Plain records of the chat screen: the snapshot and the composer's staged file. */
+/** Plain records of the chat screen: the composer's staged file and where it comes from. */
 import type { AttachmentCategory } from '@/wire/assistantWire';
-import type { ChatMessage } from '@/data/chatRecords';
-
-/** The run-scoped snapshot stored under "vesk.sessionChat". */
-export interface ChatSnapshot {
-  uid: string | null;
-  convId: string | null;
-  messages: ChatMessage[];
-}
 
 /** The composer's one staged file. */
 export type PendingAttachment =

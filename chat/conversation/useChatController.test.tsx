@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { SessionContext, type SessionUser } from '@/identity/session';
-import { SESSION_CHAT_KEY } from '@/chat/exchange/chatSnapshot';
+import { SESSION_CHAT_KEY } from '@/data/sessionChatSnapshot';
 import { chatHistoryStore, type ChatHistoryStore } from '@/data/chatHistoryStore';
 import { useChatController } from './useChatController';
 
@@ -43,15 +43,16 @@ function renderController(user: SessionUser | null = null, store?: ChatHistorySt
     </SessionContext.Provider>
   );
   const openPicker = vi.fn();
+  const scrollToBottom = vi.fn();
   const renders = { count: 0 };
   const hook = renderHook(
     () => {
       renders.count += 1;
-      return useChatController({ store, openPicker, idTokenOf });
+      return useChatController({ store, openPicker, idTokenOf, scrollToBottom });
     },
     { wrapper },
   );
-  return { ...hook, openPicker, renders };
+  return { ...hook, openPicker, scrollToBottom, renders };
 }
 
 function recordingStore() {
@@ -70,7 +71,7 @@ function recordingStore() {
 }
 
 const lastContent = (result: { current: ReturnType<typeof useChatController> }) =>
-  result.current.messages[result.current.messages.length - 1]?.content;
+  result.current.state.messages[result.current.state.messages.length - 1]?.content;
 
 beforeEach(() => {
   window.sessionStorage.clear();
@@ -82,22 +83,22 @@ describe('useChatController', () => {
   it('ignores a blank prompt and keeps it in the input', () => {
     const reply = controllableReply();
     const { result } = renderController();
-    act(() => result.current.setInput('   '));
-    act(() => result.current.sendMessage());
-    expect(result.current.messages).toEqual([]);
-    expect(result.current.input).toBe('   ');
+    act(() => result.current.actions.setInput('   '));
+    act(() => result.current.actions.sendMessage());
+    expect(result.current.state.messages).toEqual([]);
+    expect(result.current.state.input).toBe('   ');
     expect(reply.requests).toEqual([]);
   });
 
   it('streams a reply chunk by chunk into the last message and the snapshot', async () => {
     const reply = controllableReply();
     const { result, renders } = renderController();
-    act(() => result.current.setInput('  Hello there  '));
-    act(() => result.current.sendMessage());
-    expect(result.current.input).toBe('');
-    expect(result.current.streaming).toBe(true);
-    expect(result.current.messages[0].content).toBe('Hello there');
-    expect(result.current.messages[1]).toMatchObject({
+    act(() => result.current.actions.setInput('  Hello there  '));
+    act(() => result.current.actions.sendMessage());
+    expect(result.current.state.input).toBe('');
+    expect(result.current.state.streaming).toBe(true);
+    expect(result.current.state.messages[0].content).toBe('Hello there');
+    expect(result.current.state.messages[1]).toMatchObject({
       role: 'assistant',
       content: '',
       streaming: true,
@@ -122,8 +123,11 @@ describe('useChatController', () => {
     expect(snapshot.messages[1]).toMatchObject({ content: 'Hi, you', streaming: true });
 
     await act(async () => reply.end());
-    await waitFor(() => expect(result.current.streaming).toBe(false));
-    expect(result.current.messages[1]).toMatchObject({ content: 'Hi, you', streaming: false });
+    await waitFor(() => expect(result.current.state.streaming).toBe(false));
+    expect(result.current.state.messages[1]).toMatchObject({
+      content: 'Hi, you',
+      streaming: false,
+    });
   });
 
   it.each([
@@ -132,26 +136,29 @@ describe('useChatController', () => {
   ])('a stop %s leaves its mark', async (_case, chunks, text) => {
     const reply = controllableReply();
     const { result } = renderController();
-    act(() => result.current.setInput('q'));
-    act(() => result.current.sendMessage());
+    act(() => result.current.actions.setInput('q'));
+    act(() => result.current.actions.sendMessage());
     await waitFor(() => expect(reply.requests).toHaveLength(1));
     for (const chunk of chunks) await act(async () => reply.push(chunk));
     if (chunks.length) await waitFor(() => expect(lastContent(result)).toBe(chunks.join('')));
-    act(() => result.current.stopGenerating());
-    await waitFor(() => expect(result.current.streaming).toBe(false));
-    expect(result.current.messages[1]).toMatchObject({ content: text, streaming: false });
+    act(() => result.current.actions.stopGenerating());
+    await waitFor(() => expect(result.current.state.streaming).toBe(false));
+    expect(result.current.state.messages[1]).toMatchObject({
+      content: text,
+      streaming: false,
+    });
   });
 
   it('replaces partial text by the failure text and logs it', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const reply = controllableReply();
     const { result } = renderController();
-    act(() => result.current.setInput('q'));
-    act(() => result.current.sendMessage());
+    act(() => result.current.actions.setInput('q'));
+    act(() => result.current.actions.sendMessage());
     await waitFor(() => expect(reply.requests).toHaveLength(1));
     await act(async () => reply.push('Some text'));
     await act(async () => reply.fail(new TypeError('network error')));
-    await waitFor(() => expect(result.current.streaming).toBe(false));
+    await waitFor(() => expect(result.current.state.streaming).toBe(false));
     expect(lastContent(result)).toBe(
       "I couldn't reach Gemini just now (network error). Try again in a moment.",
     );
@@ -162,16 +169,16 @@ describe('useChatController', () => {
   it('sends earlier replies with their marks, and refuses a send while streaming', async () => {
     const first = controllableReply();
     const { result } = renderController();
-    act(() => result.current.setInput('one'));
-    act(() => result.current.sendMessage());
+    act(() => result.current.actions.setInput('one'));
+    act(() => result.current.actions.sendMessage());
     await waitFor(() => expect(first.requests).toHaveLength(1));
-    act(() => result.current.setInput('two'));
-    act(() => result.current.sendMessage());
-    expect(result.current.messages).toHaveLength(2);
-    act(() => result.current.stopGenerating());
-    await waitFor(() => expect(result.current.streaming).toBe(false));
+    act(() => result.current.actions.setInput('two'));
+    act(() => result.current.actions.sendMessage());
+    expect(result.current.state.messages).toHaveLength(2);
+    act(() => result.current.actions.stopGenerating());
+    await waitFor(() => expect(result.current.state.streaming).toBe(false));
     const second = controllableReply();
-    act(() => result.current.sendMessage());
+    act(() => result.current.actions.sendMessage());
     await waitFor(() => expect(second.requests).toHaveLength(1));
     expect(second.requests[0].body).toEqual({
       messages: [
@@ -186,12 +193,12 @@ describe('useChatController', () => {
   it('new chat during a reply empties the conversation and it stays empty', async () => {
     const reply = controllableReply();
     const { result } = renderController();
-    act(() => result.current.setInput('q'));
-    act(() => result.current.sendMessage());
+    act(() => result.current.actions.setInput('q'));
+    act(() => result.current.actions.sendMessage());
     await waitFor(() => expect(reply.requests).toHaveLength(1));
-    act(() => result.current.newChat());
-    await waitFor(() => expect(result.current.streaming).toBe(false));
-    expect(result.current.messages).toEqual([]);
+    act(() => result.current.actions.newChat());
+    await waitFor(() => expect(result.current.state.streaming).toBe(false));
+    expect(result.current.state.messages).toEqual([]);
     expect(reply.requests[0].signal.aborted).toBe(true);
   });
 
@@ -201,8 +208,8 @@ describe('useChatController', () => {
   ])('%s with the chat request', async (_case, user, authorization) => {
     const reply = controllableReply();
     const { result } = renderController(user);
-    act(() => result.current.setInput('Hello'));
-    act(() => result.current.sendMessage());
+    act(() => result.current.actions.setInput('Hello'));
+    act(() => result.current.actions.sendMessage());
     await waitFor(() => expect(reply.requests).toHaveLength(1));
     expect(reply.requests[0].headers).toEqual(
       authorization
@@ -218,12 +225,12 @@ describe('useChatController', () => {
     const reply = controllableReply();
     const { result } = renderController(user, store);
     const prompt = 'x'.repeat(70);
-    act(() => result.current.setInput(prompt));
-    act(() => result.current.sendMessage());
+    act(() => result.current.actions.setInput(prompt));
+    act(() => result.current.actions.sendMessage());
     await waitFor(() => expect(reply.requests).toHaveLength(1));
     await act(async () => reply.push('Answer'));
     expect(calls).toEqual([]);
-    act(() => result.current.stopGenerating());
+    act(() => result.current.actions.stopGenerating());
     await waitFor(() => expect(calls).toHaveLength(2));
     const [create, append] = calls;
     expect(create).toEqual(['createConversation', 'u-1', prompt]);
@@ -232,14 +239,17 @@ describe('useChatController', () => {
     expect(append[2]).toEqual([
       expect.objectContaining({ role: 'user', content: prompt }),
       {
-        id: result.current.messages[1].id,
+        id: result.current.state.messages[1].id,
         role: 'assistant',
         content: 'Answer',
         createdAt: expect.any(Number),
       },
     ]);
-    expect(result.current.conversations[0]).toMatchObject({ id: convId, title: 'x'.repeat(60) });
-    const { createdAt, expiresAt } = result.current.conversations[0];
+    expect(result.current.state.conversations[0]).toMatchObject({
+      id: convId,
+      title: 'x'.repeat(60),
+    });
+    const { createdAt, expiresAt } = result.current.state.conversations[0];
     expect(expiresAt - createdAt).toBe(604800000);
     expect(window.localStorage.getItem('vesk.activeConvId')).toBe(convId);
   });
@@ -249,7 +259,7 @@ describe('useChatController', () => {
     ['a signed-in user gets the picker', { uid: 'u-2' } as SessionUser, false, [['image/*']]],
   ])('picking an attachment: %s', (_case, user, prompted, pickerOpenings) => {
     const { result, openPicker } = renderController(user);
-    act(() => result.current.pickAttachment('image/*'));
+    act(() => result.current.actions.pickAttachment('image/*'));
     expect(result.current.signInPromptOpen).toBe(prompted);
     expect(openPicker.mock.calls).toEqual(pickerOpenings);
   });
@@ -264,8 +274,11 @@ describe('useChatController', () => {
       JSON.stringify({ uid: null, convId: null, messages }),
     );
     const { result } = renderController();
-    expect(result.current.messages).toEqual([messages[0], { ...messages[1], streaming: false }]);
-    expect(result.current.streaming).toBe(false);
+    expect(result.current.state.messages).toEqual([
+      messages[0],
+      { ...messages[1], streaming: false },
+    ]);
+    expect(result.current.state.streaming).toBe(false);
   });
 });
 
@@ -286,9 +299,10 @@ describe('restoring across full loads', () => {
         {children}
       </SessionContext.Provider>
     );
-    const hook = renderHook(() => useChatController({ openPicker: vi.fn(), idTokenOf }), {
-      wrapper,
-    });
+    const hook = renderHook(
+      () => useChatController({ openPicker: vi.fn(), idTokenOf, scrollToBottom: vi.fn() }),
+      { wrapper },
+    );
     const report = (user: SessionUser | null) => {
       session = { user, loading: false };
       hook.rerender();
@@ -307,13 +321,17 @@ describe('restoring across full loads', () => {
     window.sessionStorage.setItem(SESSION_CHAT_KEY, JSON.stringify(snapshot));
     const { result, report } = mountResolving();
     // While the session resolves nothing is taken over and nothing overwritten.
-    expect(result.current.messages).toEqual([]);
+    expect(result.current.state.messages).toEqual([]);
     expect(stored()).toEqual(snapshot);
 
     act(() => report(resolvedTo === null ? null : asUser(resolvedTo)));
-    expect(result.current.messages.map((message) => message.content)).toEqual(shown);
+    expect(result.current.state.messages.map((message) => message.content)).toEqual(shown);
     // From now on the store holds what the screen shows, under the one it belongs to.
-    expect(stored()).toEqual({ uid: resolvedTo, convId: null, messages: result.current.messages });
+    expect(stored()).toEqual({
+      uid: resolvedTo,
+      convId: null,
+      messages: result.current.state.messages,
+    });
   });
 
   it("keeps a guest's conversation on screen when the guest signs in, under the user", () => {
@@ -321,7 +339,7 @@ describe('restoring across full loads', () => {
     const { result, report } = mountResolving();
     act(() => report(null));
     act(() => report(asUser('u-1')));
-    expect(result.current.messages.map((message) => message.content)).toEqual(['asked']);
+    expect(result.current.state.messages.map((message) => message.content)).toEqual(['asked']);
     expect(stored().uid).toBe('u-1');
   });
 
@@ -329,10 +347,10 @@ describe('restoring across full loads', () => {
     window.sessionStorage.setItem(SESSION_CHAT_KEY, JSON.stringify(snapshotOf('u-1', 'secret')));
     const { result, report } = mountResolving();
     act(() => report(asUser('u-1')));
-    act(() => result.current.setInput('draft'));
+    act(() => result.current.actions.setInput('draft'));
     act(() => report(null));
-    expect(result.current.messages).toEqual([]);
-    expect(result.current.input).toBe('');
+    expect(result.current.state.messages).toEqual([]);
+    expect(result.current.state.input).toBe('');
     expect(stored()).toEqual({ uid: null, convId: null, messages: [] });
   });
 });

@@ -35,12 +35,18 @@ describe('streamChatReply decoding', () => {
   ])('handles %s', async (_case, chunks, updates) => {
     replyWith(streamOf(chunks));
     const seen: string[] = [];
+    const pieces: string[] = [];
     const text = await streamChatReply(
       { messages: [], model: 'Lite' },
       new AbortController().signal,
-      (received) => seen.push(received),
+      (piece, received) => {
+        pieces.push(piece);
+        seen.push(received);
+      },
     );
     expect(seen).toEqual(updates);
+    // Each piece is what its chunk added to the text.
+    expect(pieces.map((_, index) => pieces.slice(0, index + 1).join(''))).toEqual(updates);
     expect(text).toBe(updates[updates.length - 1]);
   });
 });

@@ -40,14 +40,14 @@ export function buildChatRequestBody(
 
 /**
  * Posts the request, with the ID token of a signed-in user (`idToken`; null for a guest), and
- * streams the reply: `onText` gets the whole text received so far after every chunk. Resolves
- * with the full text when the body ends; rejects with the failure's detail as message (or the
- * abort) otherwise.
+ * streams the reply: after every chunk, `onText` gets the chunk's text (`piece`, empty while a
+ * character is still incomplete) and the whole text received so far. Resolves with the full text
+ * when the body ends; rejects with the failure's detail as message (or the abort) otherwise.
  */
 export async function streamChatReply(
   body: ChatRequestBody,
   signal: AbortSignal,
-  onText: (received: string) => void,
+  onText: (piece: string, received: string) => void,
   idToken: IdTokenSource | null = null,
 ): Promise<string> {
   const json = JSON.stringify(body);
@@ -73,8 +73,9 @@ export async function streamChatReply(
   for (;;) {
     const { done, value } = await reader.read();
     if (done) return received;
-    received += decoder.decode(value, { stream: true });
-    onText(received);
+    const piece = decoder.decode(value, { stream: true });
+    received += piece;
+    onText(piece, received);
   }
 }
 

@@ -4,8 +4,8 @@ import { nestedEmphasis } from '@/testing/fixtures/costlyReplies';
 import { AssistantBubble } from './AssistantBubble';
 import type { ChatMessage } from '@/data/chatRecords';
 import MarkdownSourceView from './MarkdownSourceView';
-import { ReplyPreparation } from './replyPreparation';
-import { PIECE_CHARS } from './replyWorkerHandler';
+import { ReplyPreparation } from './worker/replyPreparation';
+import { PIECE_CHARS } from './worker/replyWorkerHandler';
 
 const message = (content: string, streaming: boolean, id = 'a1'): ChatMessage => ({
   id,
@@ -35,7 +35,7 @@ const drawnView = (container: HTMLElement, timeout?: number) =>
 // turning that first load into a timeout.
 beforeAll(async () => {
   await import('./MarkdownView');
-  await import('./replyWorkerHandler');
+  await import('./worker/replyWorkerHandler');
 });
 
 afterEach(() => vi.restoreAllMocks());

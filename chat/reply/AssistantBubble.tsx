@@ -2,19 +2,20 @@ import { useCallback, useState } from 'react';
 import { LogoMark } from '@/kit/LogoMark';
 import { useLaidOut } from '@/kit/useLaidOut';
 import type { ChatMessage } from '@/data/chatRecords';
+import styles from './AssistantBubble.module.css';
 import { CopyButton } from './CopyButton';
 import { ReplyMarkdown } from './ReplyMarkdown';
 import { StreamingBody } from './StreamingBody';
 import { StreamingLabel } from './StreamingLabel';
 import { useCopyFeedback } from './useCopyFeedback';
-import { useReplyPreparation } from './useReplyPreparation';
+import { useParseAhead } from './useParseAhead';
 
 /** A reply of the assistant: plain text with a caret while it streams, Markdown once done. */
 export function AssistantBubble({ message }: { message: ChatMessage }) {
   const { copied, copy } = useCopyFeedback('Copy failed:');
   const streaming = message.streaming === true;
   const finishedText = !streaming && message.content !== '';
-  useReplyPreparation(message.id, message.content, streaming);
+  useParseAhead(message.id, message.content, streaming);
   const [drawnText, setDrawnText] = useState<string | null>(null);
   const onDrawn = useCallback(() => setDrawnText(message.content), [message.content]);
   const drawn = message.content === '' || drawnText === message.content;
@@ -29,21 +30,11 @@ export function AssistantBubble({ message }: { message: ChatMessage }) {
       data-role="assistant"
       data-streaming={streaming ? 'yes' : 'no'}
       data-laid-out={laidOut ? '' : undefined}
-      style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}
+      className={styles.bubble}
     >
       <LogoMark size={32} />
-      <div style={{ flex: 1, minWidth: 0, paddingTop: 2 }}>
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 8,
-            marginBottom: 6,
-            fontSize: 13,
-            fontWeight: 600,
-            color: 'var(--t-1)',
-          }}
-        >
+      <div className={styles.column}>
+        <div className={styles.label}>
           Vesk
           {streaming && <StreamingLabel />}
         </div>
@@ -74,7 +65,7 @@ export function AssistantBubble({ message }: { message: ChatMessage }) {
           </div>
         )}
         {finishedText && (
-          <div style={{ marginTop: 8, marginLeft: -8 }}>
+          <div className={styles.copy}>
             <CopyButton
               copied={copied}
               label="Copy to clipboard"

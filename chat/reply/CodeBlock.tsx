@@ -1,4 +1,5 @@
 import { useContext, type ReactNode } from 'react';
+import styles from './CodeBlock.module.css';
 import { CopyButton } from './CopyButton';
 import { DrawnAheadContext } from './drawnAhead';
 import { plainTextOf } from './plainTextOf';
@@ -16,7 +17,7 @@ export function CodeBlock({ children }: { children: ReactNode }) {
   return (
     // Code reads left to right inside a reply of either direction.
     <div className="vesk-code-block" dir="ltr">
-      <div style={{ position: 'absolute', top: 6, right: 6 }}>
+      <div className={styles.copy}>
         <CopyButton
           copied={copied}
           label="Copy code"

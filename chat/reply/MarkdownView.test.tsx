@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import MarkdownView from './MarkdownView';
-import { parseReply } from './replyParsing';
+import { parseReply } from './worker/parseReplyTree';
 
 const reply = [
   'See [the guide](https://example.com/guide) and a note[^1].',

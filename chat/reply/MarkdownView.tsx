@@ -29,7 +29,7 @@ const CLIPPED_STYLE = { height: 0, overflow: 'hidden' } as const;
 export type MarkdownViewState = 'prepared' | 'ending' | 'shown';
 
 /**
- * A reply drawn from the parts of the tree its parse made (`replyParsing.ts`), each a run of its
+ * A reply drawn from the parts of the tree its parse made (`worker/parseReplyTree.ts`), each a run of its
  * top-level blocks, one line break apart as in a tree parsed whole.
  */
 function MarkdownView({

@@ -10,7 +10,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { replyParser } from './replyParser';
+import styles from './ReplyMarkdown.module.css';
+import { replyWorkerClient } from './replyWorkerClient';
 
 const loadMarkdownView = () => import('./MarkdownView');
 // Loaded with the first finished reply, not with the chat page.
@@ -18,11 +19,7 @@ const MarkdownView = lazy(loadMarkdownView);
 
 function PlainReply({ source }: { source: string }) {
   return (
-    <div
-      className="vesk-selectable"
-      data-reply-text=""
-      style={{ fontSize: 14, lineHeight: 1.65, color: 'var(--t-2)', whiteSpace: 'pre-wrap' }}
-    >
+    <div className={`vesk-selectable ${styles.plain}`} data-reply-text="">
       {source}
     </div>
   );
@@ -50,7 +47,7 @@ class RenderFailureBoundary extends Component<BoundaryProps, { failed: boolean }
   }
 }
 
-const subscribe = (listener: () => void) => replyParser().subscribe(listener);
+const subscribe = (listener: () => void) => replyWorkerClient().subscribe(listener);
 const NONE: readonly Root[] = [];
 
 /**
@@ -100,7 +97,7 @@ export function ReplyMarkdown({
   const [parsed, setParsed] = useState<Parsed | null>(null);
   const prepared = useSyncExternalStore(
     subscribe,
-    () => replyParser().preparedParts(id),
+    () => replyWorkerClient().preparedParts(id),
     () => NONE,
   );
 
@@ -109,13 +106,13 @@ export function ReplyMarkdown({
     if (streaming) return undefined;
     let live = true;
     void loadMarkdownView().catch(() => undefined);
-    replyParser()
+    replyWorkerClient()
       .finish(id, source)
       .then(
         (parts) => {
           // The parts drawn while the reply streamed are there already; the rest (a long
           // reply's pieces) are drawn out of sight one a frame, and shown once all are.
-          const drawnAhead = replyParser().preparedParts(id).length;
+          const drawnAhead = replyWorkerClient().preparedParts(id).length;
           if (live) setParsed({ source, parts, drawn: Math.min(parts.length, drawnAhead + 1) });
         },
         (error: unknown) => {
@@ -126,7 +123,7 @@ export function ReplyMarkdown({
       );
     return () => {
       live = false;
-      replyParser().forget(id);
+      replyWorkerClient().forget(id);
     };
   }, [id, source, streaming]);
 

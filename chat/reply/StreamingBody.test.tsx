@@ -1,34 +1,50 @@
 import { act, render } from '@testing-library/react';
+import type { ChatSessionState } from '@/chat/conversation/chatSession';
+import {
+  ChatSessionContext,
+  type ChatSessionSource,
+} from '@/chat/conversation/useChatSessionState';
 import { StreamingBody } from './StreamingBody';
 import { streamingPieces } from './streamingPieces';
-import { StreamingTextContext, type StreamingTextSource } from './streamingText';
 
-/** A source whose text the test grows, as the chat session does chunk by chunk. */
-function growingSource(id: string) {
-  let text = '';
+/** A session whose reply the test grows piece by piece, as the chat session does chunk by chunk. */
+function growingSession(messageId: string) {
+  let current: ChatSessionState = {
+    messages: [],
+    activeConvId: null,
+    conversations: [],
+    streaming: true,
+    streamed: null,
+    input: '',
+    pendingAttachment: null,
+    uploadError: null,
+  };
   const listeners = new Set<() => void>();
-  const source: StreamingTextSource = {
-    textOf: (asked) => (asked === id ? text : undefined),
+  const session: ChatSessionSource = {
+    get current() {
+      return current;
+    },
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
   };
-  const grow = (more: string) =>
+  const grow = (piece: string) =>
     act(() => {
-      text += more;
+      const text = (current.streamed?.text ?? '') + piece;
+      current = { ...current, streamed: { messageId, piece, text } };
       for (const listener of listeners) listener();
     });
-  return { source, grow };
+  return { session, grow };
 }
 
-describe('StreamingBody with a streaming text source', () => {
+describe('StreamingBody in a chat session', () => {
   it('appends each chunk to the tail in place and draws again only when a piece closes', () => {
-    const { source, grow } = growingSource('a1');
+    const { session, grow } = growingSession('a1');
     const { container } = render(
-      <StreamingTextContext.Provider value={source}>
+      <ChatSessionContext.Provider value={session}>
         <StreamingBody id="a1" content="" />
-      </StreamingTextContext.Provider>,
+      </ChatSessionContext.Provider>,
     );
     const body = () => container.firstElementChild as HTMLElement;
     expect(body().textContent).toBe('…');

@@ -1,6 +1,6 @@
 import { createElement, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { replyParser } from './replyParser';
+import { replyWorkerClient } from './replyWorkerClient';
 
 /** Runs `step` when the page is next idle; gives the call that cancels it. */
 function whenIdle(step: () => void): () => void {
@@ -35,7 +35,7 @@ export function useReplyWarmUp(enabled: boolean): void {
   useEffect(() => {
     if (!enabled) return undefined;
     const warmUp = () => {
-      const warmed = replyParser().warmUp();
+      const warmed = replyWorkerClient().warmUp();
       if (!warmed) return;
       void Promise.all([warmed, import('./MarkdownView')]).then(
         ([parts, { default: MarkdownView }]) => {

@@ -19,7 +19,7 @@ afterEach(() => vi.restoreAllMocks());
 // busy machine from turning that first load into a timeout.
 beforeAll(async () => {
   await import('@/chat/reply/MarkdownView');
-  await import('@/chat/reply/replyWorkerHandler');
+  await import('@/chat/reply/worker/replyWorkerHandler');
 });
 
 describe('MessageList', () => {

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { AssistantBubble } from '@/chat/reply/AssistantBubble';
 import type { ChatMessage } from '@/data/chatRecords';
+import styles from './MessageList.module.css';
 import { UserBubble } from './UserBubble';
 
 // A chunk replaces only the last message; every other bubble keeps its message object, so it is
@@ -11,17 +12,7 @@ const MemoAssistantBubble = memo(AssistantBubble);
 /** The conversation in display order, in the centred message column. */
 export function MessageList({ messages }: { messages: ChatMessage[] }) {
   return (
-    <div
-      className="vesk-message-list"
-      style={{
-        maxWidth: 760,
-        margin: '0 auto',
-        padding: '24px 16px 32px',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 22,
-      }}
-    >
+    <div className={`vesk-message-list ${styles.list}`}>
       {messages.map((message) =>
         message.role === 'user' ? (
           <MemoUserBubble key={message.id} message={message} />

@@ -9,7 +9,7 @@ export const REDRAW_CHARS = 1024;
 /**
  * Whether the message list would draw `next` as it drew `previous`: the same messages, but for
  * the streaming reply at the end, whose text grew within one stretch of REDRAW_CHARS. Its body
- * reads that text from the `StreamingTextContext` and appends it itself.
+ * reads that text from the chat session (`ChatSessionContext`) and appends it itself.
  */
 export function drawsAlike(
   previous: { messages: ChatMessage[] },

@@ -1,12 +1,14 @@
 /**
  * The chat snapshot as the app has it, with each write timed for the bench's probe. The bench's
- * chat pages are built with this module in place of the snapshot module the controller imports.
+ * chat pages are built with this module in place of the snapshot module the controller hands the chat session.
  */
-import type { ChatSnapshot } from '../../../chat/conversation/chatTypes';
-import { writeChatSnapshot as writeSnapshot } from '../../../chat/exchange/chatSnapshot';
+import {
+  writeChatSnapshot as writeSnapshot,
+  type ChatSnapshot,
+} from '../../../data/sessionChatSnapshot';
 import type { ProbeWindow } from '../streamProbe';
 
-export * from '../../../chat/exchange/chatSnapshot';
+export * from '../../../data/sessionChatSnapshot';
 
 export function writeChatSnapshot(snapshot: ChatSnapshot): void {
   const started = performance.now();

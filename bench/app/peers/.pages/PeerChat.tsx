@@ -12,7 +12,7 @@ import { useChat } from '@ai-sdk/react';
 import { TextStreamChatTransport, type UIMessage } from 'ai';
 import { useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
-import { SESSION_CHAT_KEY } from '../../../../chat/exchange/chatSnapshot';
+import { SESSION_CHAT_KEY } from '../../../../data/sessionChatSnapshot';
 import { CHAT_ENDPOINT, CHAT_MODEL } from '../../../../wire/assistantWire';
 
 export interface ReplyProps {

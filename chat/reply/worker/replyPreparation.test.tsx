@@ -3,9 +3,9 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { markdownReply } from '@/testing/fixtures/replyText';
 import { hostileReplies } from '@/testing/fixtures/hostileReplies';
 import type { Root } from 'hast';
-import MarkdownSourceView from './MarkdownSourceView';
-import MarkdownView from './MarkdownView';
-import { parseReply } from './replyParsing';
+import MarkdownSourceView from '../MarkdownSourceView';
+import MarkdownView from '../MarkdownView';
+import { parseReply } from './parseReplyTree';
 import { ReplyPreparation } from './replyPreparation';
 
 const whole = (source: string) => renderToStaticMarkup(<MarkdownSourceView source={source} />);

@@ -4,7 +4,7 @@
  */
 import { useEffect } from 'react';
 
-export function useReplyPreparation(_id: string, _content: string, streaming: boolean): void {
+export function useParseAhead(_id: string, _content: string, streaming: boolean): void {
   useEffect(() => {
     if (streaming) import('../../../chat/reply/MarkdownSourceView').catch(() => undefined);
   }, [streaming]);

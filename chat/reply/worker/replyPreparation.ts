@@ -1,5 +1,5 @@
 import type { Root, RootContent } from 'hast';
-import { joinedBlocks, parseStretch } from './replyParsing';
+import { joinedBlocks, parseStretch } from './parseReplyTree';
 
 /*
  * A streaming reply only grows, and Markdown is read block by block: once a later top-level

@@ -1,4 +1,4 @@
-import { readChatSnapshot, SESSION_CHAT_KEY } from './chatSnapshot';
+import { readChatSnapshot, SESSION_CHAT_KEY } from './sessionChatSnapshot';
 
 const sound = { id: 'm1', role: 'user', content: 'hi', createdAt: 1 };
 const attachment = { type: 'pdf', name: 'a.pdf', size: 3, mimeType: 'application/pdf' };

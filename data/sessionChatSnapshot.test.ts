@@ -1,4 +1,4 @@
-import { readChatSnapshot, SESSION_CHAT_KEY, writeChatSnapshot } from './chatSnapshot';
+import { readChatSnapshot, SESSION_CHAT_KEY, writeChatSnapshot } from './sessionChatSnapshot';
 import type { ChatMessage } from '@/data/chatRecords';
 import { updateLastMessage } from '@/chat/conversation/updateLastMessage';
 

@@ -1,5 +1,5 @@
 import type { Root } from 'hast';
-import type { ReplyAnswer, ReplyRequest } from './replyWorkerProtocol';
+import type { ReplyAnswer, ReplyRequest } from './worker/replyWorkerProtocol';
 
 /**
  * How long the worker may take over one request. A normal reply of 50,000 characters takes
@@ -23,7 +23,9 @@ export type OpenReplyPort = (
 ) => ReplyPort;
 
 const workerPort: OpenReplyPort = (answer, fail) => {
-  const worker = new Worker(new URL('./replyWorker.ts', import.meta.url), { type: 'module' });
+  const worker = new Worker(new URL('./worker/replyWorker.ts', import.meta.url), {
+    type: 'module',
+  });
   worker.onmessage = (event: MessageEvent<ReplyAnswer>) => answer(event.data);
   worker.onerror = (event) => {
     event.preventDefault();
@@ -37,7 +39,7 @@ const workerPort: OpenReplyPort = (answer, fail) => {
  * the component tests): the deadline then still gives up on the reply, but cannot cut the parse.
  */
 export const threadPort: OpenReplyPort = (answer, fail) => {
-  const handler = import('./replyWorkerHandler').then(({ replyWorkerHandler }) =>
+  const handler = import('./worker/replyWorkerHandler').then(({ replyWorkerHandler }) =>
     replyWorkerHandler(),
   );
   let open = true;
@@ -86,7 +88,7 @@ const NO_PARTS: readonly Root[] = Object.freeze([]);
  * stops the worker (a parse cannot be interrupted otherwise), fails, and marks its reply as one
  * not to parse again; the next request starts a new worker.
  */
-export class ReplyParser {
+export class ReplyWorkerClient {
   private port: ReplyPort | null = null;
   private readonly queue: Job[] = [];
   private running: { job: Job; timer: ReturnType<typeof setTimeout> } | null = null;
@@ -284,10 +286,10 @@ export class ReplyParser {
   }
 }
 
-let shared: ReplyParser | null = null;
+let shared: ReplyWorkerClient | null = null;
 
-/** The page's one parser, made on first use. */
-export function replyParser(): ReplyParser {
-  shared ??= new ReplyParser();
+/** The page's one client of the reply worker, made on first use. */
+export function replyWorkerClient(): ReplyWorkerClient {
+  shared ??= new ReplyWorkerClient();
   return shared;
 }

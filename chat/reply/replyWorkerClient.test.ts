@@ -1,8 +1,13 @@
 import type { Root } from 'hast';
-import type { ReplyAnswer, ReplyRequest } from './replyWorkerProtocol';
-import { parseReply } from './replyParsing';
-import { MAX_MARKDOWN_CHARS, ReplyNotParsed, ReplyParser, type OpenReplyPort } from './replyParser';
-import { MAX_TREE_DEPTH, PIECE_CHARS, replyWorkerHandler } from './replyWorkerHandler';
+import type { ReplyAnswer, ReplyRequest } from './worker/replyWorkerProtocol';
+import { parseReply } from './worker/parseReplyTree';
+import {
+  MAX_MARKDOWN_CHARS,
+  ReplyNotParsed,
+  ReplyWorkerClient,
+  type OpenReplyPort,
+} from './replyWorkerClient';
+import { MAX_TREE_DEPTH, PIECE_CHARS, replyWorkerHandler } from './worker/replyWorkerHandler';
 import { deepList } from '@/testing/fixtures/costlyReplies';
 import { markdownReply } from '@/testing/fixtures/replyText';
 
@@ -38,11 +43,11 @@ const textOf = (node: Root | Root['children'][number]): string =>
 
 afterEach(() => vi.useRealTimers());
 
-describe('ReplyParser', () => {
+describe('ReplyWorkerClient', () => {
   it('stops a worker past the deadline, fails that reply for good, and goes on with a new one', async () => {
     vi.useFakeTimers();
     const port = manualPort();
-    const parser = new ReplyParser(port.open, 1000);
+    const parser = new ReplyWorkerClient(port.open, 1000);
     const costly = parser.finish('costly', 'x');
     const next = parser.finish('next', '*fine*');
     expect(port.sent.map((request) => request.id)).toEqual(['costly']);
@@ -70,7 +75,7 @@ describe('ReplyParser', () => {
 
   it('refuses a reply over the size budget without sending it', async () => {
     const port = manualPort();
-    const parser = new ReplyParser(port.open);
+    const parser = new ReplyWorkerClient(port.open);
     parser.update('big', 'a'.repeat(MAX_MARKDOWN_CHARS + 1));
     await expect(parser.finish('big', 'a'.repeat(MAX_MARKDOWN_CHARS + 1))).rejects.toBeInstanceOf(
       ReplyNotParsed,
@@ -80,7 +85,7 @@ describe('ReplyParser', () => {
 
   it('sends only the latest text of a streaming reply, and finishes from its preparation', async () => {
     const port = manualPort();
-    const parser = new ReplyParser(port.open);
+    const parser = new ReplyWorkerClient(port.open);
     const paragraphs = Array.from(
       { length: 30 },
       (_, index) => `Paragraph ${index} ${'w '.repeat(60)}\n\n`,
@@ -162,7 +167,7 @@ describe('ReplyParser', () => {
 
   it('warms the worker once per page with a small reply, which it parses and highlights', async () => {
     const port = manualPort();
-    const parser = new ReplyParser(port.open);
+    const parser = new ReplyWorkerClient(port.open);
     const warmed = parser.warmUp();
     expect(parser.warmUp()).toBeNull();
     port.answerNext();
@@ -176,7 +181,7 @@ describe('ReplyParser', () => {
 
   it('drops the waiting requests of a reply that is gone, and the worker forgets it', async () => {
     const port = manualPort();
-    const parser = new ReplyParser(port.open);
+    const parser = new ReplyWorkerClient(port.open);
     parser.update('a', 'one\n\n');
     parser.update('b', 'two\n\n');
     const dropped = parser.finish('c', 'three');
@@ -189,13 +194,13 @@ describe('ReplyParser', () => {
   });
 
   it('fails the reply when the worker cannot start or answers with an error', async () => {
-    const failing = new ReplyParser(() => {
+    const failing = new ReplyWorkerClient(() => {
       throw new Error('blocked by the content security policy');
     });
     await expect(failing.finish('a', 'text')).rejects.toThrow('could not start');
 
     const port = manualPort();
-    const parser = new ReplyParser(port.open);
+    const parser = new ReplyWorkerClient(port.open);
     const deep = parser.finish('deep', '> - '.repeat(1200));
     port.answerNext();
     await expect(deep).rejects.toThrow(/could not be parsed: RangeError/);

@@ -1,5 +1,5 @@
 import type { Nodes, Root, RootContent } from 'hast';
-import { joinedBlocks, parseReply, topLevelBlocks } from './replyParsing';
+import { joinedBlocks, parseReply, topLevelBlocks } from './parseReplyTree';
 import { ReplyPreparation } from './replyPreparation';
 import type { ReplyAnswer, ReplyRequest } from './replyWorkerProtocol';
 import { WARM_UP_REPLY } from './warmUpReply';

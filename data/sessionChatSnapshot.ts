@@ -1,9 +1,18 @@
-import type { AttachmentRef, ChatMessage } from '@/data/chatRecords';
-import type { ChatSnapshot } from '@/chat/conversation/chatTypes';
-import { SESSION_CHAT_KEY } from '@/data/sessionChatStore';
+import type { AttachmentRef, ChatMessage } from './chatRecords';
 
-export { SESSION_CHAT_KEY };
-export const ACTIVE_CONV_KEY = 'vesk.activeConvId';
+/*
+ * The chat's snapshot in the run-scoped store: the chat session keeps it in step with the
+ * conversation, and ending a session forgets it, so that a signed-in user's conversation does
+ * not outlive them.
+ */
+export const SESSION_CHAT_KEY = 'vesk.sessionChat';
+
+/** The run-scoped snapshot stored under "vesk.sessionChat". */
+export interface ChatSnapshot {
+  uid: string | null;
+  convId: string | null;
+  messages: ChatMessage[];
+}
 
 const ATTACHMENT_TYPES: unknown[] = ['image', 'pdf', 'audio', 'video'];
 
@@ -52,7 +61,7 @@ function restored(message: ChatMessage): ChatMessage {
 /** The run-scoped snapshot for this uid (null for a guest), or null when none counts. */
 export function readChatSnapshot(
   uid: string | null,
-): { convId: string | null; messages: ChatMessage[] } | null {
+): Pick<ChatSnapshot, 'convId' | 'messages'> | null {
   try {
     const text = window.sessionStorage.getItem(SESSION_CHAT_KEY);
     if (text === null) return null;
@@ -142,19 +151,11 @@ export function writeChatSnapshot(snapshot: ChatSnapshot): void {
   }
 }
 
-export function readActiveConvId(): string | null {
+/** Removes the snapshot; a store that cannot be reached holds none to remove. */
+export function forgetSessionChat(): void {
   try {
-    return window.localStorage.getItem(ACTIVE_CONV_KEY);
+    window.sessionStorage.removeItem(SESSION_CHAT_KEY);
   } catch {
-    return null;
-  }
-}
-
-export function writeActiveConvId(convId: string | null): void {
-  try {
-    if (convId === null) window.localStorage.removeItem(ACTIVE_CONV_KEY);
-    else window.localStorage.setItem(ACTIVE_CONV_KEY, convId);
-  } catch {
-    // The persistent store may be unavailable; the id is only a hint for a later restore.
+    // Storage turned off: nothing was kept.
   }
 }
