@@ -27,6 +27,11 @@ describe('checkJsonShape', () => {
       JSON.stringify(['\\"[[[[[[[[[[', '"\\\\"[[[[[[[[[']),
       undefined,
     ],
+    [
+      'a string ending in an escaped backslash, then deep nesting',
+      `${String.raw`{"a":"x\\","b":`}${'['.repeat(50_000)}1${']'.repeat(50_000)}}`,
+      'nested deeper than 8 levels',
+    ],
     ['a long string', JSON.stringify({ s: 'x'.repeat(1_000_000) }), undefined],
     ['an unterminated string', '["[[[[[[[[[[[', undefined],
   ])('%s', (_name, text, refusal) => {
