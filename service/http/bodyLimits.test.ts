@@ -76,6 +76,38 @@ describe('BodyBudget', () => {
     expect(budget.bytesInFlight).toBe(120);
     expect(refusal(() => budget.lease('a').take(60))).toBe('taken');
   });
+
+  it('judges a body large by all its pieces, as a chunked body comes', () => {
+    const budget = new BodyBudget({
+      bytesPerClient: 1000,
+      bytesTotal: 2000,
+      largeBytes: 60,
+      maxLargePerClient: 1,
+    });
+    const chunked = budget.lease('a');
+    for (let piece = 0; piece < 3; piece++) expect(refusal(() => chunked.take(25))).toBe('taken');
+    expect(refusal(() => budget.lease('a').take(60))).toBe(
+      '429 Too many large requests at once from this address',
+    );
+  });
+
+  it('takes the client and total budgets up to exactly their size, and refuses past them', () => {
+    const budget = new BodyBudget({
+      bytesPerClient: 100,
+      bytesTotal: 150,
+      largeBytes: 1000,
+      maxLargePerClient: 1,
+    });
+    expect(refusal(() => budget.lease('a').take(60))).toBe('taken');
+    expect(refusal(() => budget.lease('a').take(40))).toBe('taken');
+    expect(refusal(() => budget.lease('a').take(1))).toBe(
+      '429 Too many request bytes at once from this address',
+    );
+    expect(refusal(() => budget.lease('b').take(50))).toBe('taken');
+    expect(refusal(() => budget.lease('c').take(1))).toBe(
+      '503 The service is busy; try again in a moment',
+    );
+  });
 });
 
 /** A chat request on a raw connection: the headers (declaring `length`) and `sent` body bytes. */
