@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firebaseTokenVerifier, type TokenVerifier } from './tokenVerifier';
 import { postUpload, uploadFile, uploadForm } from '../testing/uploadRequests';
 import { craftedTokens } from '../testing/craftedTokens';
+import { startRecordedUpstream } from '../testing/recordedUpstream';
 import { chatBody, postChat, startTestService } from '../testing/testSupport';
 import { refusalSentence } from '../../wire/refusals';
 
@@ -40,28 +41,28 @@ describe('a service that checks ID tokens with Google', () => {
   });
 
   const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
-  it.each<[string, Record<string, string>, number, string]>([
-    ['an empty header', { Authorization: '' }, 401, refused],
-    ['another scheme', { Authorization: 'Basic dXNlcjpwYXNz' }, 401, refused],
-    ['"Bearer" alone', { Authorization: 'Bearer ' }, 401, refused],
-    ['a garbled header', { Authorization: 'Bearer a.b.c d' }, 401, refused],
-    ['an oversized token', bearer(`${'a'.repeat(9_000)}.b.c`), 401, refused],
+  it.each<[string, number, Record<string, string>, string]>([
+    ['an empty header', 401, { Authorization: '' }, refused],
+    ['another scheme', 401, { Authorization: 'Basic dXNlcjpwYXNz' }, refused],
+    ['"Bearer" alone', 401, { Authorization: 'Bearer ' }, refused],
+    ['a garbled header', 401, { Authorization: 'Bearer a.b.c d' }, refused],
+    ['an oversized token', 401, bearer(`${'a'.repeat(9_000)}.b.c`), refused],
     ...Object.entries(tokens)
       .filter(([name]) => !name.startsWith('well-formed'))
-      .map(([name, token]): [string, Record<string, string>, number, string] => [
+      .map(([name, token]): [string, number, Record<string, string>, string] => [
         `a token ${name}`,
-        bearer(token),
         401,
+        bearer(token),
         refused,
       ]),
     // Its keys cannot be fetched here: the service says so at once rather than hang.
     [
       'a token whose keys cannot be fetched',
-      bearer(tokens['well-formed, signed by an unknown key']),
       503,
+      bearer(tokens['well-formed, signed by an unknown key']),
       unchecked,
     ],
-  ])('answers a chat request with %s with %i', async (_name, headers, status, text) => {
+  ])('answers a chat request with %s with %i', async (_name, status, headers, text) => {
     const response = await postChat(service.url, chatBody(), headers);
     expect([response.status, await response.text()]).toEqual([status, text]);
     if (status === 401) expect(response.headers.get('www-authenticate')).toBe('Bearer');
@@ -101,6 +102,34 @@ describe('a service whose key fetch never answers', () => {
     } finally {
       await service.close();
       await verifier.close();
+    }
+  });
+});
+
+describe('a service whose Auth server fails inside', () => {
+  it('answers 503, not 401, to the internal error the SDK reports', async () => {
+    const auth = await startRecordedUpstream((_exchange, res) => {
+      res.writeHead(500, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ error: { code: 500, message: 'BACKEND_FAILURE' } }));
+    });
+    // The SDK looks the user up on the emulator after decoding its token, and reports a failed
+    // look-up of a code it does not know as "auth/internal-error".
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = new URL(auth.url).host;
+    const verifier = firebaseTokenVerifier({ projectId, timeoutMs: 5_000 });
+    const service = await productionService(verifier);
+    try {
+      const response = await postChat(service.url, chatBody(), {
+        Authorization: `Bearer ${tokens['emulator-signed (unsigned)']}`,
+      });
+      expect([response.status, await response.text()]).toEqual([503, unchecked]);
+      expect(auth.exchanges.map(({ url }) => url)).toEqual([
+        `/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:lookup`,
+      ]);
+    } finally {
+      delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+      await service.close();
+      await verifier.close();
+      await auth.close();
     }
   });
 });

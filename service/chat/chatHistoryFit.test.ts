@@ -44,6 +44,18 @@ describe('fitChatHistory', () => {
       kept: ['a', 'b', 'd'],
     },
     {
+      name: 'a newest message of exactly the budget is passed on',
+      messages: [user('a'), user('x'.repeat(100))],
+      limits: { budgetChars: 100 },
+      kept: ['x'.repeat(100)],
+    },
+    {
+      name: 'exactly the most messages are passed on whole',
+      messages: [user('1'), assistant('2'), user('3'), assistant('4'), user('5')],
+      limits: { maxEntries: 5 },
+      kept: ['1', '2', '3', '4', '5'],
+    },
+    {
       name: 'the message count is capped, newest kept',
       messages: [user('1'), assistant('2'), user('3'), assistant('4'), user('5')],
       limits: { maxEntries: 4 },

@@ -27,6 +27,11 @@ describe('checkJsonShape', () => {
       JSON.stringify(['\\"[[[[[[[[[[', '"\\\\"[[[[[[[[[']),
       undefined,
     ],
+    [
+      'a string ending in an escaped backslash, then deep nesting',
+      `${String.raw`{"a":"x\\","b":`}${'['.repeat(50_000)}1${']'.repeat(50_000)}}`,
+      'nested deeper than 8 levels',
+    ],
     ['a long string', JSON.stringify({ s: 'x'.repeat(1_000_000) }), undefined],
     ['an unterminated string', '["[[[[[[[[[[[', undefined],
   ])('%s', (_name, text, refusal) => {
@@ -70,6 +75,38 @@ describe('BodyBudget', () => {
     first.release();
     expect(budget.bytesInFlight).toBe(120);
     expect(refusal(() => budget.lease('a').take(60))).toBe('taken');
+  });
+
+  it('judges a body large by all its pieces, as a chunked body comes', () => {
+    const budget = new BodyBudget({
+      bytesPerClient: 1000,
+      bytesTotal: 2000,
+      largeBytes: 60,
+      maxLargePerClient: 1,
+    });
+    const chunked = budget.lease('a');
+    for (let piece = 0; piece < 3; piece++) expect(refusal(() => chunked.take(25))).toBe('taken');
+    expect(refusal(() => budget.lease('a').take(60))).toBe(
+      '429 Too many large requests at once from this address',
+    );
+  });
+
+  it('takes the client and total budgets up to exactly their size, and refuses past them', () => {
+    const budget = new BodyBudget({
+      bytesPerClient: 100,
+      bytesTotal: 150,
+      largeBytes: 1000,
+      maxLargePerClient: 1,
+    });
+    expect(refusal(() => budget.lease('a').take(60))).toBe('taken');
+    expect(refusal(() => budget.lease('a').take(40))).toBe('taken');
+    expect(refusal(() => budget.lease('a').take(1))).toBe(
+      '429 Too many request bytes at once from this address',
+    );
+    expect(refusal(() => budget.lease('b').take(50))).toBe('taken');
+    expect(refusal(() => budget.lease('c').take(1))).toBe(
+      '503 The service is busy; try again in a moment',
+    );
   });
 });
 

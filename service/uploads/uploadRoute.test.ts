@@ -4,10 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { badInputLimits, badUploads, checkBadUpload } from '../testing/badInputCases';
+import { cleanFileName } from './uploadReceiver';
 import { postUpload, uploadFile as file, uploadForm as form } from '../testing/uploadRequests';
 import { standInToken } from '../testing/standInTokens';
 import { startTestService } from '../testing/testSupport';
 import { eventually } from '../../testing/eventually';
+import { refusalSentence } from '../../wire/refusals';
 
 type Service = Awaited<ReturnType<typeof startTestService>>;
 
@@ -63,6 +65,26 @@ describe('POST /api/upload', () => {
     expect(await response.json()).toMatchObject({ size: 1024 });
   });
 
+  it('refuses a file declared over the size limit before any of it is sent', async () => {
+    const { port } = new URL(service.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    socket.on('error', () => undefined);
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('utf8')));
+    socket.write(
+      'POST /api/upload HTTP/1.1\r\nHost: x\r\n' +
+        `Authorization: Bearer ${standInToken('uploader')}\r\n` +
+        'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 10000000\r\n\r\n',
+    );
+    try {
+      const sentence = refusalSentence('file_too_large', 1024);
+      await eventually(() => answer.endsWith(sentence), { timeoutMs: 3_000 });
+      expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    } finally {
+      socket.destroy();
+    }
+  });
+
   it('leaves nothing staged after refused uploads', async () => {
     await upload(service, form(['file', file('x'.repeat(5000), 'text/plain'), 'big.txt']));
     await upload(
@@ -72,6 +94,19 @@ describe('POST /api/upload', () => {
     // Removal of a refused file runs after the answer; give it a moment.
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await readdir(path.join(service.dataDir, 'incoming'))).toEqual([]);
+  });
+});
+
+// busboy already keeps only a name's last segment (`preservePath` off); these hold should it not.
+describe('cleanFileName', () => {
+  it.each([
+    ['a Windows path', 'C:\\fakepath\\a.png', 'a.png'],
+    ['a relative path', '../../q1.csv', 'q1.csv'],
+    ['control characters', ' a\u0000b\u001f\u007f.txt ', 'ab.txt'],
+    ['nothing left', '/\u0007', 'file'],
+    ['an overlong name, cut between characters', '😀'.repeat(300), '😀'.repeat(255)],
+  ])('keeps what is safe of %s', (_name, raw, kept) => {
+    expect(cleanFileName(raw)).toBe(kept);
   });
 });
 
