@@ -1,5 +1,6 @@
 import { useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
 import { isBackdropTap } from './backdropTap';
+import { keepTabInside } from './keepTabInside';
 import styles from './Drawer.module.css';
 
 export interface DrawerProps {
@@ -25,7 +26,10 @@ export function Drawer({ open, onClose, label, children }: DrawerProps) {
     if (!open || !panel) return;
     const body = document.body;
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
+      if (event.key !== 'Escape') {
+        keepTabInside(event, panel);
+        return;
+      }
       // The caller closes the panel; the platform must not close it behind the caller's back.
       event.preventDefault();
       requestClose();

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { isBackdropTap } from './backdropTap';
+import { keepTabInside } from './keepTabInside';
 import styles from './ModalDialog.module.css';
 
 export interface ModalDialogProps {
@@ -16,7 +17,8 @@ export interface ModalDialogProps {
 
 /**
  * A modal dialog shown in the top layer while mounted: the page behind it is inert, so focus and
- * a screen reader's cursor stay inside, and closing it gives the focus back to where it was.
+ * a screen reader's cursor stay inside (Tab wraps around its controls), and closing it gives the
+ * focus back to where it was.
  * No key closes it: Escape is refused, its caller decides when it goes by unmounting it.
  */
 export function ModalDialog({
@@ -51,6 +53,7 @@ export function ModalDialog({
       onKeyDown={(event) => {
         // Chrome closes a dialog on a second Escape unless the key itself is refused.
         if (event.key === 'Escape') event.preventDefault();
+        else keepTabInside(event.nativeEvent, event.currentTarget);
       }}
     >
       {children}
