@@ -40,8 +40,7 @@ test.describe('modal dialogs', () => {
     await expect(prompt).toBeFocused();
     await expectModal(page, prompt, composer);
 
-    await page.keyboard.press('Escape');
-    await page.keyboard.press('Escape');
+    for (const key of ['Escape', 'Escape', 'Escape']) await page.keyboard.press(key);
     await expect(prompt).toBeVisible();
 
     await prompt.getByRole('button', { name: 'Close' }).click();

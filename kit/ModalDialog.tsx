@@ -51,7 +51,7 @@ export function ModalDialog({
       }}
       onCancel={(event) => event.preventDefault()}
       onKeyDown={(event) => {
-        // Chrome closes a dialog on a second Escape unless the key itself is refused.
+        // Chromium closes it anyway at the third Escape in a row unless the key itself is refused.
         if (event.key === 'Escape') event.preventDefault();
         else keepTabInside(event.nativeEvent, event.currentTarget);
       }}
