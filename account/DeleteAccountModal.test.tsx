@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { deleteAccount } from '@/identity/accountOperations';
 import { DeleteAccountModal } from './DeleteAccountModal';
@@ -11,11 +11,12 @@ const deleteAccountMock = vi.mocked(deleteAccount);
 
 function renderModal() {
   const onClose = vi.fn();
-  const { container } = render(<DeleteAccountModal onClose={onClose} />);
+  render(<DeleteAccountModal onClose={onClose} />);
   const dialog = screen.getByRole('dialog', { name: 'Delete your account' });
   return {
     onClose,
-    overlay: container.firstElementChild as HTMLElement,
+    // jsdom lays nothing out: the dialog's box is empty at 0,0, so this point is on the backdrop.
+    tapOverlay: () => fireEvent.click(dialog, { clientX: 200, clientY: 200 }),
     dialog,
     field: () => within(dialog).getByRole('textbox', { name: 'Type DELETE to confirm' }),
     deleteButton: () => within(dialog).getByRole('button', { name: /^Delet/ }),
@@ -41,7 +42,7 @@ describe('DeleteAccountModal', () => {
     expect(modal.deleteButton()).toBeDisabled();
     await user.click(modal.dialog);
     expect(modal.onClose).not.toHaveBeenCalled();
-    await user.click(modal.overlay);
+    modal.tapOverlay();
     expect(modal.onClose).toHaveBeenCalledOnce();
   });
 
@@ -57,7 +58,7 @@ describe('DeleteAccountModal', () => {
     expect(modal.field()).toBeDisabled();
     expect(modal.cancel()).toBeDisabled();
     expect(modal.close()).toBeDisabled();
-    await user.click(modal.overlay);
+    modal.tapOverlay();
     expect(modal.onClose).not.toHaveBeenCalled();
     finish();
     await vi.waitFor(() => expect(loadPage).toHaveBeenCalledWith('/'));

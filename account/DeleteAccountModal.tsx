@@ -1,7 +1,7 @@
 import { useRef, useState, type KeyboardEvent } from 'react';
 import { deleteAccount } from '@/identity/accountOperations';
 import { Icon } from '@/kit/Icon';
-import { useDialogFocus } from '@/kit/useDialogFocus';
+import { ModalDialog } from '@/kit/ModalDialog';
 import styles from './account.module.css';
 import { DeleteDialogActions } from './DeleteDialogActions';
 import { DeleteDialogIntro } from './DeleteDialogIntro';
@@ -20,8 +20,7 @@ export function DeleteAccountModal({ onClose }: DeleteAccountModalProps) {
   const [error, setError] = useState<string | null>(null);
   const confirmed = isDeleteConfirmed(typed);
   const canDelete = confirmed && !deleting;
-  const dialogRef = useRef<HTMLDivElement>(null);
-  useDialogFocus(dialogRef);
+  const fieldRef = useRef<HTMLInputElement>(null);
 
   const close = () => {
     if (!deleting) onClose();
@@ -50,59 +49,50 @@ export function DeleteAccountModal({ onClose }: DeleteAccountModalProps) {
   };
 
   return (
-    <div
-      onClick={(event) => {
-        if (event.target === event.currentTarget) close();
-      }}
-      className={styles.overlay}
+    <ModalDialog
+      onBackdropTap={close}
+      initialFocusRef={fieldRef}
+      labelledBy="vesk-delete-title"
+      describedBy="vesk-delete-text"
+      className={styles.dialog}
     >
-      <div
-        ref={dialogRef}
-        role="dialog"
-        aria-modal="true"
-        tabIndex={-1}
-        aria-labelledby="vesk-delete-title"
-        aria-describedby="vesk-delete-text"
-        className={styles.dialog}
+      <button
+        type="button"
+        aria-label="Close"
+        className={`vesk-icon-button ${styles.closeButton}`}
+        disabled={deleting}
+        onClick={close}
       >
-        <button
-          type="button"
-          aria-label="Close"
-          className={`vesk-icon-button ${styles.closeButton}`}
-          disabled={deleting}
-          onClick={close}
-        >
-          <Icon name="x" size={16} />
-        </button>
-        <DeleteDialogIntro titleId="vesk-delete-title" textId="vesk-delete-text" />
-        <label htmlFor="vesk-delete-confirm" className={`mono ${styles.confirmLabel}`}>
-          Type DELETE to confirm
-        </label>
-        <input
-          id="vesk-delete-confirm"
-          className="input"
-          placeholder="DELETE"
-          autoFocus
-          autoComplete="off"
-          autoCapitalize="characters"
-          spellCheck={false}
-          value={typed}
-          disabled={deleting}
-          onChange={(event) => setTyped(event.target.value)}
-          onKeyDown={onKeyDown}
-        />
-        <DeleteDialogActions
-          canDelete={canDelete}
-          deleting={deleting}
-          onCancel={close}
-          onDelete={() => void runDeletion()}
-        />
-        {error && (
-          <p role="alert" className={styles.deleteError}>
-            {error}
-          </p>
-        )}
-      </div>
-    </div>
+        <Icon name="x" size={16} />
+      </button>
+      <DeleteDialogIntro titleId="vesk-delete-title" textId="vesk-delete-text" />
+      <label htmlFor="vesk-delete-confirm" className={`mono ${styles.confirmLabel}`}>
+        Type DELETE to confirm
+      </label>
+      <input
+        id="vesk-delete-confirm"
+        className="input"
+        ref={fieldRef}
+        placeholder="DELETE"
+        autoComplete="off"
+        autoCapitalize="characters"
+        spellCheck={false}
+        value={typed}
+        disabled={deleting}
+        onChange={(event) => setTyped(event.target.value)}
+        onKeyDown={onKeyDown}
+      />
+      <DeleteDialogActions
+        canDelete={canDelete}
+        deleting={deleting}
+        onCancel={close}
+        onDelete={() => void runDeletion()}
+      />
+      {error && (
+        <p role="alert" className={styles.deleteError}>
+          {error}
+        </p>
+      )}
+    </ModalDialog>
   );
 }

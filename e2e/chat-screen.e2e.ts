@@ -272,7 +272,7 @@ test.describe('chat screen, narrow only', () => {
 
   async function panelRight(page: Page): Promise<number> {
     return page
-      .locator('[role="dialog"]')
+      .locator('dialog')
       .evaluate((panel) => Math.round(panel.getBoundingClientRect().right));
   }
 
@@ -316,9 +316,7 @@ test.describe('chat screen, narrow only', () => {
     await chatPage(page).open();
     await chatScreen.openMenuButton(page).click();
     await expect
-      .poll(() =>
-        page.locator('[role="dialog"]').evaluate((panel) => panel.getBoundingClientRect().width),
-      )
+      .poll(() => page.locator('dialog').evaluate((panel) => panel.getBoundingClientRect().width))
       .toBeCloseTo(268.8, 1);
   });
 

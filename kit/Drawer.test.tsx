@@ -56,8 +56,11 @@ describe('Drawer', () => {
   );
 
   it('a tap on the backdrop asks to close', () => {
-    const { container, onClose } = renderDrawer(true);
-    fireEvent.click(container.firstElementChild as HTMLElement);
+    const { onClose } = renderDrawer(true);
+    fireEvent.click(screen.getByText('New chat'));
+    expect(onClose).not.toHaveBeenCalled();
+    // jsdom lays nothing out: the panel's box is empty at 0,0, so this point is on the backdrop.
+    fireEvent.click(screen.getByRole('dialog', { name: 'Menu' }), { clientX: 200, clientY: 200 });
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
@@ -66,7 +69,7 @@ describe('Drawer', () => {
     expect(screen.getByRole('dialog', { name: 'Menu' })).toHaveAttribute('aria-modal', 'true');
     reopen(false);
     const content = screen.getByText('New chat');
-    expect(content.closest('[role="dialog"]')).toHaveAttribute('inert');
+    expect(content.closest('dialog')).toHaveAttribute('inert');
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Icon } from '@/kit/Icon';
 import { LogoMark } from '@/kit/LogoMark';
-import { useDialogFocus } from '@/kit/useDialogFocus';
+import { ModalDialog } from '@/kit/ModalDialog';
 import { continueWithGitHub, continueWithGoogle } from '@/identity/providerSignIn';
 import { SignInChoices } from './SignInChoices';
 import styles from './signInToUpload.module.css';
@@ -23,8 +23,6 @@ export function SignInToUploadModal({ onClose }: { onClose: () => void }) {
   const [message, setMessage] = useState<string | null>(null);
   const mounted = useRef(true);
   const timer = useRef<number | null>(null);
-  const dialogRef = useRef<HTMLDivElement>(null);
-  useDialogFocus(dialogRef);
 
   useEffect(() => {
     mounted.current = true;
@@ -57,58 +55,48 @@ export function SignInToUploadModal({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <div
-      className={styles.overlay}
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onClose();
-      }}
+    <ModalDialog
+      onBackdropTap={onClose}
+      labelledBy="vesk-upload-sign-in-title"
+      className={styles.card}
     >
-      <div
-        ref={dialogRef}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="vesk-upload-sign-in-title"
-        tabIndex={-1}
-        className={styles.card}
+      <button
+        type="button"
+        title="Close"
+        aria-label="Close"
+        onClick={onClose}
+        className={styles.close}
       >
-        <button
-          type="button"
-          title="Close"
-          aria-label="Close"
-          onClick={onClose}
-          className={styles.close}
-        >
-          <Icon name="x" size={18} />
-        </button>
-        <div className={styles.mark}>
-          <LogoMark size={56} />
-        </div>
-        <h2 id="vesk-upload-sign-in-title" className={styles.title}>
-          Sign in to upload
-        </h2>
-        <p className={styles.lead}>
-          Media uploads require an account. Free tier — your chats auto-delete after 7 days.
-        </p>
-        <SignInChoices
-          busy={busy}
-          onGoogle={() => void signIn(continueWithGoogle, MESSAGES.google)}
-          onMicrosoft={tryMicrosoft}
-          onGitHub={() => void signIn(continueWithGitHub, MESSAGES.github)}
-          onEmail={() => {
-            onClose();
-            // A direct load of the login page, not a rewritten link nor a route change.
-            // eslint-disable-next-line @next/next/no-location-assign-relative-destination
-            window.location.assign('/login');
-          }}
-          onPhone={() => setMessage(MESSAGES.phone)}
-        />
-        {message !== null && (
-          <p role="status" className={styles.message}>
-            {message}
-          </p>
-        )}
-        <p className={`mono ${styles.terms}`}>BY CONTINUING YOU AGREE TO VESK&apos;S TERMS</p>
+        <Icon name="x" size={18} />
+      </button>
+      <div className={styles.mark}>
+        <LogoMark size={56} />
       </div>
-    </div>
+      <h2 id="vesk-upload-sign-in-title" className={styles.title}>
+        Sign in to upload
+      </h2>
+      <p className={styles.lead}>
+        Media uploads require an account. Free tier — your chats auto-delete after 7 days.
+      </p>
+      <SignInChoices
+        busy={busy}
+        onGoogle={() => void signIn(continueWithGoogle, MESSAGES.google)}
+        onMicrosoft={tryMicrosoft}
+        onGitHub={() => void signIn(continueWithGitHub, MESSAGES.github)}
+        onEmail={() => {
+          onClose();
+          // A direct load of the login page, not a rewritten link nor a route change.
+          // eslint-disable-next-line @next/next/no-location-assign-relative-destination
+          window.location.assign('/login');
+        }}
+        onPhone={() => setMessage(MESSAGES.phone)}
+      />
+      {message !== null && (
+        <p role="status" className={styles.message}>
+          {message}
+        </p>
+      )}
+      <p className={`mono ${styles.terms}`}>BY CONTINUING YOU AGREE TO VESK&apos;S TERMS</p>
+    </ModalDialog>
   );
 }

@@ -134,6 +134,107 @@ describe('static files from the export', () => {
     expect(head.headers['content-encoding']).toBe('gzip');
   });
 
+  describe('conditional requests', () => {
+    const CHAT = '/chat/index.html';
+    let etag: string;
+    let lastModified: string;
+    beforeAll(async () => {
+      const first = await rawRequest(service.url, CHAT);
+      etag = String(first.headers.etag);
+      lastModified = String(first.headers['last-modified']);
+    });
+    const secondLater = () => new Date(Date.parse(lastModified) + 1000).toUTCString();
+    const secondEarlier = () => new Date(Date.parse(lastModified) - 1000).toUTCString();
+
+    it.each<[string, () => Record<string, string>, number]>([
+      ['the same tag', () => ({ 'If-None-Match': etag }), 304],
+      ['another tag first', () => ({ 'If-None-Match': `W/"x", ${etag}` }), 304],
+      ['a tag holding a comma', () => ({ 'If-None-Match': `"a,b",${etag}` }), 304],
+      ['the tag without its weak mark', () => ({ 'If-None-Match': etag.slice(2) }), 304],
+      ['any tag', () => ({ 'If-None-Match': '*' }), 304],
+      ['other tags only', () => ({ 'If-None-Match': 'W/"x", "y"' }), 200],
+      ['the modification time', () => ({ 'If-Modified-Since': lastModified }), 304],
+      ['a later time', () => ({ 'If-Modified-Since': secondLater() }), 304],
+      ['an earlier time', () => ({ 'If-Modified-Since': secondEarlier() }), 200],
+      ['a time that is no date', () => ({ 'If-Modified-Since': 'yesterday' }), 200],
+      [
+        'a time beside tags that do not match',
+        () => ({ 'If-None-Match': 'W/"x"', 'If-Modified-Since': secondLater() }),
+        200,
+      ],
+    ])('a revalidation with %s answers %i', async (_, headers, status) => {
+      const reply = await rawRequest(service.url, CHAT, { headers: headers() });
+      expect(reply.status).toBe(status);
+      expect(reply.body).toBe(status === 304 ? '' : '<h1>chat</h1>');
+      expect(reply.headers.etag).toBe(etag);
+    });
+
+    it.each<[string, number, string, string | undefined]>([
+      ['bytes=0-3', 206, '<h1>', 'bytes 0-3/13'],
+      ['bytes=4-', 206, 'chat</h1>', 'bytes 4-12/13'],
+      ['bytes=-5', 206, '</h1>', 'bytes 8-12/13'],
+      ['bytes=4-100', 206, 'chat</h1>', 'bytes 4-12/13'],
+      ['bytes=-100', 206, '<h1>chat</h1>', 'bytes 0-12/13'],
+      ['bytes=13-', 416, '', 'bytes */13'],
+      ['bytes=-0', 416, '', 'bytes */13'],
+      ['bytes=5-2', 416, '', 'bytes */13'],
+      ['bytes=0-1, 4-5', 200, '<h1>chat</h1>', undefined],
+      ['bytes=x-y', 200, '<h1>chat</h1>', undefined],
+      ['items=0-3', 200, '<h1>chat</h1>', undefined],
+    ])('Range: %s answers %i', async (range, status, body, contentRange) => {
+      const reply = await rawRequest(service.url, CHAT, { headers: { Range: range } });
+      expect(reply.status).toBe(status);
+      expect(reply.body).toBe(body);
+      expect(reply.headers['content-range']).toBe(contentRange);
+      expect(reply.headers['content-length']).toBe(String(body.length));
+      expect(reply.headers['accept-ranges']).toBe('bytes');
+    });
+
+    it.each<[string, () => string, number]>([
+      ['the modification time', () => lastModified, 206],
+      ['a later time', () => secondLater(), 206],
+      ['an earlier time', () => secondEarlier(), 200],
+      ['the weak tag, which never passes strong comparison', () => etag, 200],
+      ['another tag', () => '"x"', 200],
+    ])('If-Range with %s answers %i', async (_, ifRange, status) => {
+      const reply = await rawRequest(service.url, CHAT, {
+        headers: { Range: 'bytes=0-3', 'If-Range': ifRange() },
+      });
+      expect(reply.status).toBe(status);
+      expect(reply.body).toBe(status === 206 ? '<h1>' : '<h1>chat</h1>');
+    });
+
+    it('takes a range of the compressed copy, and answers HEAD with the range but no body', async () => {
+      const whole = await rawRequest(service.url, LARGE, {
+        headers: { 'Accept-Encoding': 'gzip' },
+      });
+      const part = await rawRequest(service.url, LARGE, {
+        headers: { 'Accept-Encoding': 'gzip', Range: 'bytes=10-' },
+      });
+      expect(part.status).toBe(206);
+      expect(part.headers['content-encoding']).toBe('gzip');
+      expect(part.headers['content-range']).toBe(
+        `bytes 10-${whole.bytes.length - 1}/${whole.bytes.length}`,
+      );
+      expect(part.bytes.equals(whole.bytes.subarray(10))).toBe(true);
+      const head = await rawRequest(service.url, CHAT, {
+        method: 'HEAD',
+        headers: { Range: 'bytes=0-3' },
+      });
+      expect(head.status).toBe(206);
+      expect(head.body).toBe('');
+      expect(head.headers['content-length']).toBe('4');
+    });
+
+    it('answers the not-found page whole, whatever the range or the validators', async () => {
+      const reply = await rawRequest(service.url, '/missing/', {
+        headers: { Range: 'bytes=0-3', 'If-None-Match': '*' },
+      });
+      expect(reply.status).toBe(404);
+      expect(reply.body).toBe('<h1>not found</h1>');
+    });
+  });
+
   it('refuses other methods on files', async () => {
     const reply = await rawRequest(service.url, '/index.html', { method: 'POST' });
     expect(reply.status).toBe(405);

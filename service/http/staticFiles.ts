@@ -5,6 +5,8 @@ import path from 'node:path';
 import { CompressedBodies, preferredCoding } from './contentCoding';
 import { refusalSentence } from '../../wire/refusals';
 import { HttpError, refusal } from './httpError';
+import { requestedRange } from './byteRanges';
+import { ifRangeHolds, isNotModified, lastModifiedSeconds } from './validators';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -152,28 +154,43 @@ export class StaticFiles {
       const earlier = res.getHeader('Vary');
       headers.Vary = earlier ? `${String(earlier)}, Accept-Encoding` : 'Accept-Encoding';
     }
-    if (status === 200 && req.headers['if-none-match'] === etag) {
-      res.writeHead(304, headers);
+    if (status === 200) {
+      headers['Last-Modified'] = new Date(lastModifiedSeconds(mtimeMs)).toUTCString();
+      headers['Accept-Ranges'] = 'bytes';
+      if (isNotModified(req.headers, etag, mtimeMs)) {
+        res.writeHead(304, headers);
+        res.end();
+        return;
+      }
+    }
+    const body = coding
+      ? await this.compressed.get(file, version, coding, () => readFile(file))
+      : undefined;
+    if (coding) headers['Content-Encoding'] = coding;
+    const length = body?.length ?? size;
+    // A range counts for the file itself, in the coding chosen for this reply.
+    const ranged = status === 200 && ifRangeHolds(req.headers, etag, mtimeMs);
+    const asked = requestedRange(ranged ? req.headers.range : undefined, length);
+    if (asked.kind === 'unsatisfiable') {
+      headers['Content-Range'] = `bytes */${length}`;
+      headers['Content-Length'] = 0;
+      res.writeHead(416, headers);
       res.end();
       return;
     }
-    if (coding) {
-      const body = await this.compressed.get(file, version, coding, () => readFile(file));
-      headers['Content-Encoding'] = coding;
-      headers['Content-Length'] = body.length;
-      res.writeHead(status, headers);
-      res.end(req.method === 'HEAD' ? undefined : body);
-      return;
-    }
-    headers['Content-Length'] = size;
-    res.writeHead(status, headers);
-    if (req.method === 'HEAD') {
+    const { start, end } = asked.kind === 'part' ? asked : { start: 0, end: length - 1 };
+    if (asked.kind === 'part') headers['Content-Range'] = `bytes ${start}-${end}/${length}`;
+    headers['Content-Length'] = end - start + 1;
+    res.writeHead(asked.kind === 'part' ? 206 : status, headers);
+    if (req.method === 'HEAD' || length === 0) {
       res.end();
-      return;
+    } else if (body) {
+      res.end(body.subarray(start, end + 1));
+    } else {
+      const stream = createReadStream(file, { start, end });
+      stream.on('error', () => res.destroy());
+      stream.pipe(res);
     }
-    const stream = createReadStream(file);
-    stream.on('error', () => res.destroy());
-    stream.pipe(res);
   }
 }
 

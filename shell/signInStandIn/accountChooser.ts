@@ -28,6 +28,7 @@ export function showAccountChooser(provider: StandInProvider): Promise<StandInAc
 
     const finish = (outcome: () => void) => {
       document.removeEventListener('keydown', onKey, true);
+      backdrop.close();
       backdrop.remove();
       outcome();
     };
@@ -49,6 +50,7 @@ export function showAccountChooser(provider: StandInProvider): Promise<StandInAc
     document.addEventListener('keydown', onKey, true);
     backdrop.append(dialog);
     document.body.append(backdrop);
+    backdrop.showModal();
     dialog.querySelector('button')?.focus();
   });
 }

@@ -47,12 +47,20 @@ function button(styles: Styles, text: string | undefined, onClick: () => void): 
   return node;
 }
 
-/** The full-screen layer the chooser sits on. */
-export function chooserBackdrop(): HTMLDivElement {
-  return element('div', {
+/**
+ * The full-screen layer the chooser sits on, a modal dialog named by the chooser's title: in the
+ * top layer it stays above, and usable over, the app's own modal dialogs.
+ */
+export function chooserBackdrop(): HTMLDialogElement {
+  const layer = element('dialog', {
     position: 'fixed',
     inset: '0',
-    zIndex: '200',
+    width: '100%',
+    height: '100%',
+    maxWidth: 'none',
+    maxHeight: 'none',
+    margin: '0',
+    border: '0',
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
@@ -60,9 +68,11 @@ export function chooserBackdrop(): HTMLDivElement {
     background: 'rgba(0, 0, 0, 0.6)',
     fontFamily: 'var(--font-sans)',
   });
+  layer.setAttribute('aria-labelledby', 'vesk-stand-in-title');
+  return layer;
 }
 
-/** The dialog with its note and title, named by the title. */
+/** The chooser's box with its note and title. */
 export function chooserDialog(label: string): HTMLDivElement {
   const dialog = element('div', {
     width: '100%',
@@ -77,9 +87,6 @@ export function chooserDialog(label: string): HTMLDivElement {
     color: 'var(--t-1)',
     fontSize: '14px',
   });
-  dialog.setAttribute('role', 'dialog');
-  dialog.setAttribute('aria-modal', 'true');
-  dialog.setAttribute('aria-labelledby', 'vesk-stand-in-title');
   const note = element(
     'p',
     { margin: '0', fontFamily: 'var(--font-mono)', fontSize: '11px', color: 'var(--t-3)' },
