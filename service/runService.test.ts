@@ -9,6 +9,7 @@ describe('runService', () => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vesk-run-service-'));
     const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
       env: {
+        NODE_ENV: 'test' as const,
         PATH: process.env.PATH,
         VESK_SERVICE_HOST: '0.0.0.0',
         VESK_SERVICE_PORT: '0',
