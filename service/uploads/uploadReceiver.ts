@@ -95,6 +95,13 @@ class UploadReception {
       this.fail(refusal('unexpected_part', clip(name)));
       return;
     }
+    // The parser takes a part with an empty file name for a file; it names no file, so it is a
+    // field, as a form with no file chosen sends.
+    if (filename === '') {
+      stream.resume();
+      this.fail(refusal('file_part_not_a_file'));
+      return;
+    }
     const target = path.join(this.stagingDir, randomUUID());
     this.staged = target;
     this.incoming = stream;
