@@ -130,7 +130,6 @@ export async function startService(
     release: () => {
       // Open until now, so a scrape during the drain still sees the replies ending.
       metricsServer?.close();
-      metricsServer?.closeIdleConnections();
       void ownVerifier?.close();
       return shared.close();
     },
