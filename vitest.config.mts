@@ -4,7 +4,7 @@ import {
   INTEGRATION_PORTS,
   localBuildSettings,
   serviceIdentitySettings,
-} from './dev/localSettings';
+} from './dev/localSettings.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const shared = {

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { startProcess, waitForHttp, type RunningProcess } from './processes';
+import { startProcess, waitForHttp, type RunningProcess } from './processes.ts';
 
 export const DEMO_PROJECT_ID = 'demo-vesk';
 

@@ -1,4 +1,4 @@
-import { DEMO_PROJECT_ID } from './authEmulator';
+import { DEMO_PROJECT_ID } from './authEmulator.ts';
 
 /** Build settings that point the app at the local stack (emulators and our service). */
 /** The service's identity settings on a local stack: the demo project on its Auth emulator. */

@@ -9,19 +9,22 @@ import { startService } from './server';
 export async function runService(routes: RouteTable): Promise<void> {
   try {
     const service = await startService({}, routes);
-    const metrics = service.metricsUrl ? `, metrics on ${service.metricsUrl}/metrics` : '';
-    process.stdout.write(`Vesk service listening on ${service.url}${metrics}\n`);
+    const { logger } = service;
+    const metrics = service.metricsBoundUrl
+      ? `, metrics on ${service.metricsBoundUrl}/metrics`
+      : '';
+    logger.info(`Vesk service listening on ${service.boundUrl}${metrics}`);
     const exit = (stopped: Promise<void>) =>
       stopped.then(
         () => process.exit(0),
         () => process.exit(1),
       );
     process.once('SIGINT', () => {
-      process.stdout.write('Stopping: letting running replies end\n');
+      logger.info('Stopping: letting running replies end');
       void exit(service.close());
     });
     process.once('SIGTERM', () => {
-      process.stdout.write('Draining: not ready, still answering, then letting replies end\n');
+      logger.info('Draining: not ready, still answering, then letting replies end');
       void exit(service.drain());
     });
   } catch (error) {

@@ -16,6 +16,8 @@ import { answerFailure, dispatcher } from './dispatch';
 import { CorsPolicy, ownOrigins } from './http/cors';
 import { StaticFiles } from './http/staticFiles';
 import {
+  boundUrl,
+  isLoopback,
   Lifecycle,
   listen,
   listenBacklog,
@@ -23,7 +25,7 @@ import {
   metricsServerFor,
   type Health,
 } from './operations/lifecycle';
-import { createLogger, logRequest, requestIdOf } from './operations/requestLog';
+import { cloudTraceOf, createLogger, logRequest, requestIdOf } from './operations/requestLog';
 import { bytesReadPerRequest, countRequest } from './operations/requestMetrics';
 import { ServiceMetrics } from './operations/serviceMetrics';
 import { readSettings, SettingsError, type ServiceSettings } from './operations/settings';
@@ -37,6 +39,11 @@ export interface RunningService {
   port: number;
   /** The metrics server's address, when `metricsPort` is set. */
   metricsUrl: string | undefined;
+  /** The addresses as bound (`http://0.0.0.0:8787` when open to all), for the log. */
+  boundUrl: string;
+  metricsBoundUrl: string | undefined;
+  /** The service's log, for the lines of whoever runs it. */
+  logger: Logger;
   /** Stops taking connections, lets running replies end, and resolves when all are closed. */
   close(): Promise<void>;
   /**
@@ -63,7 +70,7 @@ export async function startService(
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
     throw new SettingsError('VESK_HEADERS_TIMEOUT_MS must not exceed VESK_REQUEST_TIMEOUT_MS');
   }
-  const logger = createLogger(settings.log);
+  const logger = createLogger(settings.log, settings.logLevel);
   const ownVerifier = verifierOf(settings, verifier);
   const tokens = verifier ?? ownVerifier;
   logVerifier(logger, settings, tokens, ownVerifier);
@@ -72,25 +79,39 @@ export async function startService(
   const shared = await openSharedState(settings, logger);
   const provider = createProvider(settings, shared.uploads, shared.issued);
   const slots = new StreamSlots(settings.maxStreamsPerClient, settings.maxStreams);
-  const metrics = new ServiceMetrics(() => slots.active);
+  const metrics = new ServiceMetrics({
+    streamsRunning: () => slots.active,
+    redisUp: shared.redisUp,
+  });
   const secrets = [settings.geminiApiKey, settings.openaiApiKey].filter((key) => key !== undefined);
   let cors = new CorsPolicy(settings.allowedOrigins);
   let metricsServer: Server | undefined;
   const bytesOfRequest = bytesReadPerRequest();
+  const { traceProjectId } = settings;
 
   const server = httpServerFor(settings, (req, res) => {
     const started = performance.now();
     const socket = req.socket;
     const requestId = requestIdOf(req);
     const route = routeName(req.url, routes);
+    const trace = traceProjectId === undefined ? undefined : cloudTraceOf(req, traceProjectId);
     lifecycle.requestStarted(socket);
+    res.setHeader('X-Request-Id', requestId);
     // One close listener per request does all the clean-up: each listener costs under load.
     const state: RequestState = { release: undefined, refusal: undefined, firstByteAt: undefined };
     res.on('close', () => {
       state.release?.();
       const ms = performance.now() - started;
-      logRequest(logger, req, res, { requestId, route, ms }, secrets);
-      countRequest(metrics, res, state, { route, ms, bytesRead: bytesOfRequest(socket) });
+      const shutdownCut = lifecycle.cut && !res.writableFinished;
+      logRequest(logger, req, res, { requestId, route, ms, trace, shutdownCut }, secrets);
+      const bytesRead = bytesOfRequest(socket);
+      countRequest(metrics, res, state, {
+        route,
+        ms,
+        bytesRead,
+        provider: provider.name,
+        shutdownCut,
+      });
       lifecycle.requestEnded(socket);
     });
     if (lifecycle.stopping) res.setHeader('Connection', 'close');
@@ -100,15 +121,22 @@ export async function startService(
   const lifecycle = new Lifecycle(server, {
     shutdownGraceMs: settings.shutdownGraceMs,
     drainDelayMs: settings.drainDelayMs,
-    closing: () => metricsServer?.close(),
+    cutting: (running) => {
+      logger.warn(
+        { running, shutdownGraceMs: settings.shutdownGraceMs },
+        'shutdown grace period over: cutting the requests still running',
+      );
+    },
     release: () => {
+      // Open until now, so a scrape during the drain still sees the replies ending.
+      metricsServer?.close();
       void ownVerifier?.close();
       return shared.close();
     },
   });
   const health: Health = {
     lifecycle,
-    provider: provider.name,
+    provider: isLoopback(settings.host) ? provider.name : undefined,
     readiness: () =>
       settings.requireProvider && provider.name === 'local' ? 'no provider' : 'ready',
     describe: () => shared.describe(),
@@ -146,6 +174,9 @@ export async function startService(
     url,
     port,
     metricsUrl: metricsServer && localUrl(settings.host, metricsServer),
+    boundUrl: boundUrl(server),
+    metricsBoundUrl: metricsServer && boundUrl(metricsServer),
+    logger,
     close: () => lifecycle.close(),
     drain: () => lifecycle.drain(),
   };

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { chatBody, postChat, startTestService } from '../testing/testSupport';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { serviceRoutes } from '../routeTable';
+import { startService } from '../server';
+import { standInVerifier } from '../testing/standInTokens';
+import { chatBody, isolatedSettings, postChat, startTestService } from '../testing/testSupport';
+
+const parse = (lines: string[]) => lines.map((line) => JSON.parse(line));
 
 describe('operations', () => {
   it('answers the health route, and 503 while stopping', async () => {
@@ -14,6 +22,54 @@ describe('operations', () => {
     expect(text).toMatch(/Messages in this conversation: 1\.$/);
     await closing;
     await expect(fetch(`${service.url}/healthz`)).rejects.toThrow();
+  });
+
+  it('names the provider on "/healthz" only on loopback, and tells the address as bound', async () => {
+    const open = await startTestService({ host: '0.0.0.0' });
+    const health = await fetch(`${open.url}/healthz`);
+    expect(await health.json()).toEqual({ status: 'ok' });
+    expect(open.boundUrl).toBe(`http://0.0.0.0:${open.port}`);
+    await open.close();
+    const local = await startTestService({ metricsPort: 0 });
+    expect([local.boundUrl, local.metricsBoundUrl]).toEqual([local.url, local.metricsUrl]);
+    await local.close();
+  });
+
+  it('logs the requests cut at the end of the grace period before close resolves', async () => {
+    const lines: string[] = [];
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vesk-service-data-'));
+    // Started here rather than by the test helper, whose own close gives the listeners time.
+    const service = await startService(
+      {
+        ...isolatedSettings(dataDir),
+        localChunkCount: 50,
+        localChunkDelayMs: 100,
+        shutdownGraceMs: 100,
+        log: (line) => lines.push(line),
+      },
+      serviceRoutes,
+      standInVerifier,
+    );
+    const cut = await postChat(service.url, chatBody());
+    const abandoned = await postChat(service.url, chatBody());
+    await abandoned.body?.cancel();
+    await service.close();
+    // What a process that exits now would keep.
+    const records = parse(lines);
+    await rm(dataDir, { recursive: true, force: true });
+    await expect(cut.text()).rejects.toThrow();
+    expect(records).toContainEqual(
+      expect.objectContaining({
+        level: 'warn',
+        running: 1,
+        msg: 'shutdown grace period over: cutting the requests still running',
+      }),
+    );
+    const requests = records.filter((record) => record.msg === 'request');
+    expect(requests).toHaveLength(2);
+    expect(requests.filter((record) => record.shutdownCut)).toEqual([
+      expect.objectContaining({ level: 'warn', status: 200, aborted: true, route: '/api/chat' }),
+    ]);
   });
 
   it('lets running replies end on shutdown, then refuses new connections', async () => {

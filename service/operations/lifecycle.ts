@@ -11,8 +11,8 @@ export const healthPaths = new Set(['/livez', '/readyz', '/healthz']);
 /** What the health routes report. */
 export interface Health {
   lifecycle: { readonly draining: boolean; readonly stopping: boolean };
-  /** The provider's name, for "/healthz". */
-  provider: string;
+  /** The provider's name, for "/healthz"; undefined where it is not to be told. */
+  provider: string | undefined;
   /** "no provider" when one is required and none is set. */
   readiness(): 'ready' | 'no provider';
   /** What "/readyz" adds of the shared state (Redis). */
@@ -39,8 +39,16 @@ export async function answerHealth(
   const { stopping } = health.lifecycle;
   sendJson(res, stopping ? 503 : 200, {
     status: stopping ? 'stopping' : 'ok',
-    provider: health.provider,
+    ...(health.provider !== undefined && { provider: health.provider }),
   });
+}
+
+/**
+ * Whether `host` is a loopback address: the service then runs on the local stack or in a test,
+ * where "/healthz" may say which provider answers. A deployment listens on the network.
+ */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
 /**
@@ -58,6 +66,12 @@ export function listen(server: Server, options: ListenOptions): Promise<Server> 
       resolve(server);
     });
   });
+}
+
+/** The address a server is bound to, as bound: `http://0.0.0.0:8787` when open to all. */
+export function boundUrl(server: Server): string {
+  const { address, port } = server.address() as AddressInfo;
+  return `http://${address.includes(':') ? `[${address}]` : address}:${port}`;
 }
 
 /** The address a client on this machine reaches a listening server at. */
@@ -89,10 +103,13 @@ export interface ShutdownOptions {
   shutdownGraceMs: number;
   /** How long "/readyz" fails before closing, while new work is still taken. */
   drainDelayMs: number;
-  /** Undone once the server has closed: the metrics server, the verifier, the shared state. */
+  /**
+   * Undone once the server has closed and its requests have ended: the metrics server, the
+   * verifier, the shared state.
+   */
   release(): Promise<void>;
-  /** Runs when closing begins. */
-  closing(): void;
+  /** Runs when the grace period ends with `running` requests not yet done, before they are cut. */
+  cutting(running: number): void;
 }
 
 /**
@@ -103,7 +120,11 @@ export class Lifecycle {
   /** Past this "/readyz" fails; new work is still taken until `stopping`. */
   draining = false;
   stopping = false;
+  /** Past this the grace period has ended: requests still running are being cut. */
+  cut = false;
   private readonly connections = new Map<Socket, number>();
+  private running = 0;
+  private allEnded: (() => void) | undefined;
   private closed: Promise<void> | undefined;
   private drained: Promise<void> | undefined;
 
@@ -118,31 +139,51 @@ export class Lifecycle {
   }
 
   requestStarted(socket: Socket): void {
+    this.running += 1;
     this.connections.set(socket, (this.connections.get(socket) ?? 0) + 1);
   }
 
   requestEnded(socket: Socket): void {
     const { connections } = this;
     if (connections.has(socket)) connections.set(socket, (connections.get(socket) ?? 1) - 1);
+    this.running -= 1;
+    if (this.running === 0) this.allEnded?.();
     if (this.stopping) this.closeIdleConnections();
   }
 
-  /** Stops taking connections, lets running replies end, and resolves when all are closed. */
+  /**
+   * Stops taking connections, lets running replies end, and resolves when all are closed and
+   * every request has ended, its close listeners run (its log line and metrics written).
+   */
   close(): Promise<void> {
     const { server, options } = this;
     this.closed ??= new Promise<void>((resolve) => {
       this.draining = true;
       this.stopping = true;
-      options.closing();
-      const cutOff = setTimeout(() => server.closeAllConnections(), options.shutdownGraceMs);
+      const cutOff = setTimeout(() => {
+        this.cut = true;
+        options.cutting(this.running);
+        server.closeAllConnections();
+      }, options.shutdownGraceMs);
       server.close(() => {
         clearTimeout(cutOff);
         resolve();
       });
       // Also ends connections that were opened but never sent a request.
       this.closeIdleConnections();
-    }).then(() => options.release());
+    })
+      // The server reports closed once its sockets are, before the responses on them emit
+      // their own close: waiting for those keeps a cut request's record from being lost at exit.
+      .then(() => this.requestsEnded())
+      .then(() => options.release());
     return this.closed;
+  }
+
+  private requestsEnded(): Promise<void> {
+    if (this.running === 0) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      this.allEnded = resolve;
+    });
   }
 
   /** "/readyz" fails at once, new work is still taken for `drainDelayMs`, then `close()`. */

@@ -95,15 +95,63 @@ describe('request log', () => {
     'takes the request id from %s %j when it has the expected shape',
     async (header, value, id) => {
       const lines: string[] = [];
-      const service = await startTestService({ log: (line) => lines.push(line) });
-      await rawRequest(service.url, '/livez', { headers: { [header]: value } });
+      const service = await startTestService({
+        log: (line) => lines.push(line),
+        logLevel: 'debug',
+      });
+      const reply = await rawRequest(service.url, '/livez', { headers: { [header]: value } });
       await service.close();
       expect(lines).toHaveLength(1);
       expect(JSON.parse(lines[0]).requestId).toEqual(
         id ?? expect.stringMatching(/^[0-9a-f-]{36}$/),
       );
+      // The client can quote the id it was logged under.
+      expect(reply.headers['x-request-id']).toBe(JSON.parse(lines[0]).requestId);
     },
   );
+
+  it.each([
+    ['traceparent', '00-4bf92f3577b34da6a3ce929d0e0e4736-00f067aa0ba902b7-01', 'vesk-prod', true],
+    ['x-cloud-trace-context', '105445aa7843bc8bf206b12000100000/1;o=1', 'vesk-prod', true],
+    ['traceparent', '00-4bf92f3577b34da6a3ce929d0e0e4736-00f067aa0ba902b7-01', undefined, false],
+    // nginx's request id has a trace id's shape but names no trace.
+    ['x-request-id', '4bf92f3577b34da6a3ce929d0e0e4736', 'vesk-prod', false],
+  ])(
+    'links the line to Cloud Trace from %s with trace project %s: %s',
+    async (header, value, traceProjectId, linked) => {
+      const lines: string[] = [];
+      const service = await startTestService({ log: (line) => lines.push(line), traceProjectId });
+      await rawRequest(service.url, '/missing', { headers: { [header]: value } });
+      await service.close();
+      const [record] = parse(lines);
+      expect(record['logging.googleapis.com/trace']).toBe(
+        linked ? `projects/vesk-prod/traces/${record.requestId}` : undefined,
+      );
+    },
+  );
+
+  it('logs the probes at debug, their 503 while draining too, and leaves them out at info', async () => {
+    for (const logLevel of ['debug', 'info'] as const) {
+      const lines: string[] = [];
+      const service = await startTestService({
+        log: (line) => lines.push(line),
+        logLevel,
+        drainDelayMs: 100,
+      });
+      await rawRequest(service.url, '/livez');
+      const draining = service.drain();
+      expect((await rawRequest(service.url, '/readyz')).status).toBe(503);
+      await rawRequest(service.url, '/missing');
+      await draining;
+      await service.close();
+      const levels = parse(lines).map(({ route, status, level }) => [route, status, level]);
+      const probes = [
+        ['/livez', 200, 'debug'],
+        ['/readyz', 503, 'debug'],
+      ];
+      expect(levels).toEqual([...(logLevel === 'debug' ? probes : []), ['static', 404, 'info']]);
+    }
+  });
 
   it('logs the cause of a provider failure, without the key or the upstream body', async () => {
     const key = 'sk-provider-key-9z8';

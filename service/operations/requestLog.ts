@@ -3,6 +3,7 @@ import { writeSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import pino, { type Logger } from 'pino';
 import { UpstreamError } from '../providers/upstreamError';
+import { healthPaths } from './lifecycle';
 
 /** What a handler adds to its request's log line. Never content. */
 interface LogNotes {
@@ -39,13 +40,19 @@ export function providerErrorOf(res: ServerResponse): UpstreamError | undefined 
   return notes.get(res)?.providerError;
 }
 
+/** The levels a log may be set to, quietest last. */
+export const logLevels = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
 /**
- * JSON lines through pino to `write` (one line, no newline). `level` and `severity` are both
- * written: the first for people and pino's tools, the second for Cloud Logging.
+ * JSON lines through pino to `write` (one line, no newline), from `level` on. `level` and
+ * `severity` are both written: the first for people and pino's tools, the second for Cloud
+ * Logging.
  */
-export function createLogger(write: (line: string) => void): Logger {
+export function createLogger(write: (line: string) => void, level: LogLevel = 'info'): Logger {
   return pino(
     {
+      level,
       base: undefined,
       timestamp: pino.stdTimeFunctions.isoTime,
       formatters: {
@@ -70,11 +77,17 @@ export interface RequestRecord {
   requestId: string;
   route: string;
   ms: number;
+  /** Cloud Logging's trace name of the request, when the settings name the trace project. */
+  trace?: string;
+  /** Still running when the shutdown grace period ended, and cut with its connection. */
+  shutdownCut?: boolean;
 }
 
 /**
  * Logs one request: its id, method, route (never the raw path or query), status, duration,
- * identity kind, and how it ended. `secrets` are cut from any provider failure's cause.
+ * identity kind, and how it ended. `secrets` are cut from any provider failure's cause. Probes
+ * log at debug whatever they answer: a balancer polls them every few seconds, and their 503
+ * while draining or stopping is the answer asked for, not a failure.
  */
 export function logRequest(
   logger: Logger,
@@ -102,7 +115,11 @@ export function logRequest(
       cause: describeCause(noted.providerError, secrets),
     };
   }
-  if (res.statusCode >= 500) logger.error(fields, 'request');
+  if (record.shutdownCut) fields.shutdownCut = true;
+  if (record.trace) fields['logging.googleapis.com/trace'] = record.trace;
+  if (healthPaths.has(record.route)) logger.debug(fields, 'request');
+  else if (res.statusCode >= 500) logger.error(fields, 'request');
+  else if (record.shutdownCut) logger.warn(fields, 'request');
   else logger.info(fields, 'request');
 }
 
@@ -121,12 +138,30 @@ const traceId: Record<(typeof traceHeaders)[number], RegExp> = {
  * expected shape are taken, so a header cannot write into the log.
  */
 export function requestIdOf(req: IncomingMessage): string {
-  for (const name of traceHeaders) {
+  return idFromHeaders(req, traceHeaders) ?? randomUUID();
+}
+
+/**
+ * The request's trace as Cloud Logging names it, `projects/<project>/traces/<trace id>`, so its
+ * lines sit under the trace of the platform's balancer. Only the two trace headers give one.
+ */
+export function cloudTraceOf(req: IncomingMessage, projectId: string): string | undefined {
+  const id = idFromHeaders(req, cloudTraceHeaders);
+  return id && `projects/${projectId}/traces/${id}`;
+}
+
+const cloudTraceHeaders = ['traceparent', 'x-cloud-trace-context'] as const;
+
+function idFromHeaders(
+  req: IncomingMessage,
+  names: readonly (typeof traceHeaders)[number][],
+): string | undefined {
+  for (const name of names) {
     const value = req.headers[name];
     const match = typeof value === 'string' ? traceId[name].exec(value.trim()) : null;
     if (match) return match[1];
   }
-  return randomUUID();
+  return undefined;
 }
 
 /**

@@ -10,23 +10,33 @@ export interface ClosedRequest {
   route: string;
   ms: number;
   bytesRead: number;
+  /** The provider's name, which labels the reply timings. */
+  provider: string;
+  /** Still running when the shutdown grace period ended. */
+  shutdownCut: boolean;
 }
 
-/** Counts one closed request: its status, its refusal, its provider failure, its timings. */
+/**
+ * Counts one closed request: its status, its refusal, its provider failure, its timings, its cut
+ * at shutdown.
+ */
 export function countRequest(
   metrics: ServiceMetrics,
   res: ServerResponse,
   state: RequestState,
-  { route, ms, bytesRead }: ClosedRequest,
+  { route, ms, bytesRead, provider, shutdownCut }: ClosedRequest,
 ): void {
   metrics.requests.inc({ route, status: String(res.statusCode) });
   if (state.refusal) metrics.refusals.inc({ reason: state.refusal });
   const failure = providerErrorOf(res);
   if (failure) metrics.providerErrors.inc({ kind: failure.kind });
   if (route === UPLOAD_ENDPOINT) metrics.uploadBytes.inc(bytesRead);
+  if (shutdownCut) metrics.shutdownCuts.inc();
   if (state.firstByteAt !== undefined) {
-    metrics.firstByte.observe(state.firstByteAt / 1000);
-    if (res.statusCode === 200 && res.writableFinished) metrics.streamDuration.observe(ms / 1000);
+    metrics.firstByte.observe({ provider }, state.firstByteAt / 1000);
+    if (res.statusCode === 200 && res.writableFinished) {
+      metrics.streamDuration.observe({ provider }, ms / 1000);
+    }
   }
 }
 

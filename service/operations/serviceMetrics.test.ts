@@ -1,6 +1,10 @@
+import type { ServerResponse } from 'node:http';
 import { describe, expect, it } from 'vitest';
+import type { RequestState } from '../admission/admission';
 import { postUpload, uploadFile, uploadForm } from '../testing/uploadRequests';
 import { chatBody, postChat, startTestService } from '../testing/testSupport';
+import { countRequest } from './requestMetrics';
+import { ServiceMetrics } from './serviceMetrics';
 
 /** One sample's value from Prometheus text, 0 when the series is absent. */
 function sample(text: string, series: string): number {
@@ -57,10 +61,10 @@ describe('metrics', () => {
       validation: sample(text, 'vesk_refusals_total{reason="validation"}'),
       auth: sample(text, 'vesk_refusals_total{reason="auth"}'),
       running: sample(text, 'vesk_streams_running'),
-      firstBytes: sample(text, 'vesk_reply_first_byte_seconds_count'),
-      durations: sample(text, 'vesk_reply_duration_seconds_count'),
+      firstBytes: sample(text, 'vesk_reply_first_byte_seconds_count{provider="local"}'),
+      durations: sample(text, 'vesk_reply_duration_seconds_count{provider="local"}'),
       // A 3-chunk reply paced at 60 ms takes at least 120 ms.
-      fastReplies: sample(text, 'vesk_reply_duration_seconds_bucket{le="0.1"}'),
+      fastReplies: sample(text, 'vesk_reply_duration_seconds_bucket{le="0.1",provider="local"}'),
     }).toEqual({
       chat200: 4,
       chat429: 2,
@@ -91,4 +95,53 @@ describe('metrics', () => {
     expect(quiet.metricsUrl).toBeUndefined();
     await quiet.close();
   });
+
+  it("carry the runtime series beside the service's own", async () => {
+    const service = await startTestService({ metricsPort: 0 });
+    const text = await scrape(service.metricsUrl);
+    await service.close();
+    for (const series of [
+      'process_cpu_seconds_total',
+      'process_resident_memory_bytes',
+      'nodejs_heap_size_used_bytes',
+      'nodejs_eventloop_lag_p99_seconds',
+      'nodejs_active_handles_total',
+    ]) {
+      expect(text).toMatch(new RegExp(`^${series} \\d`, 'm'));
+    }
+    // Without Redis there is no Redis to report on.
+    expect(text).not.toContain('vesk_redis_up');
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('report Redis ready %s as %d', async (up, value) => {
+    const metrics = new ServiceMetrics({ streamsRunning: () => 0, redisUp: () => up });
+    expect(sample(await metrics.registry.metrics(), 'vesk_redis_up')).toBe(value);
+  });
+
+  it.each([
+    ['a reply cut at the shutdown deadline', true, false, 1, 0],
+    ['a reply that ended', false, true, 0, 1],
+    ['a reply the client left', false, false, 0, 0],
+  ])(
+    'count %s as a cut, and its duration by provider',
+    async (_name, cut, ended, cuts, durations) => {
+      const metrics = new ServiceMetrics({ streamsRunning: () => 0 });
+      const res = { statusCode: 200, writableFinished: ended } as ServerResponse;
+      const state: RequestState = { release: undefined, refusal: undefined, firstByteAt: 40 };
+      countRequest(metrics, res, state, {
+        route: '/api/chat',
+        ms: 900,
+        bytesRead: 100,
+        provider: 'gemini',
+        shutdownCut: cut,
+      });
+      const text = await metrics.registry.metrics();
+      expect(sample(text, 'vesk_shutdown_cut_total')).toBe(cuts);
+      expect(sample(text, 'vesk_reply_first_byte_seconds_count{provider="gemini"}')).toBe(1);
+      expect(sample(text, 'vesk_reply_duration_seconds_count{provider="gemini"}')).toBe(durations);
+    },
+  );
 });

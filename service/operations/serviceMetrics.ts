@@ -1,4 +1,4 @@
-import { Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 
 /** Why the service refused a request before answering it. */
 export type RefusalReason = 'limit' | 'cap' | 'validation' | 'auth';
@@ -16,14 +16,16 @@ export class ServiceMetrics {
 
   readonly firstByte = new Histogram({
     name: 'vesk_reply_first_byte_seconds',
-    help: 'Time from a chat request to the first byte of its reply.',
+    help: 'Time from a chat request to the first byte of its reply, by provider.',
+    labelNames: ['provider'] as const,
     buckets: [0.05, 0.1, 0.25, 0.5, 1, 2, 4, 8, 16],
     registers: [this.registry],
   });
 
   readonly streamDuration = new Histogram({
     name: 'vesk_reply_duration_seconds',
-    help: 'Time from a chat request to the end of its streamed reply.',
+    help: 'Time from a chat request to the end of its streamed reply, by provider.',
+    labelNames: ['provider'] as const,
     buckets: [0.1, 0.5, 1, 2, 5, 10, 20, 40, 80, 160],
     registers: [this.registry],
   });
@@ -48,16 +50,42 @@ export class ServiceMetrics {
     registers: [this.registry],
   });
 
-  constructor(streamsRunning: () => number) {
+  readonly shutdownCuts = new Counter({
+    name: 'vesk_shutdown_cut_total',
+    help: 'Requests still running when the shutdown grace period ended, cut with their connection.',
+    registers: [this.registry],
+  });
+
+  constructor(sources: MetricSources) {
+    // The process's own series: heap, event-loop lag, CPU, handles, garbage collection.
+    collectDefaultMetrics({ register: this.registry });
     new Gauge({
       name: 'vesk_streams_running',
       help: 'Replies streaming now.',
       registers: [this.registry],
       collect() {
-        this.set(streamsRunning());
+        this.set(sources.streamsRunning());
       },
     });
+    const { redisUp } = sources;
+    if (redisUp) {
+      new Gauge({
+        name: 'vesk_redis_up',
+        help: 'Whether the connection to Redis is ready for commands now (1) or not (0).',
+        registers: [this.registry],
+        collect() {
+          this.set(redisUp() ? 1 : 0);
+        },
+      });
+    }
   }
+}
+
+/** What the gauges read when scraped. */
+export interface MetricSources {
+  streamsRunning(): number;
+  /** Whether Redis is usable now; absent when the service runs without Redis. */
+  redisUp?: () => boolean;
 }
 
 /** The refusal reason a status stands for, for refusals the server did not name itself. */

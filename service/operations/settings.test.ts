@@ -19,6 +19,8 @@ describe('readSettings', () => {
       uploadTtlHours: 48,
       redisUrl: undefined,
       trustProxyHops: 0,
+      logLevel: 'info',
+      traceProjectId: undefined,
     });
     expect(createProvider(settings, uploads, issued).name).toBe('local');
   });
@@ -48,6 +50,9 @@ describe('readSettings', () => {
       VESK_OPENAI_BASE_URL: 'http://127.0.0.1:11434/v1/',
     });
     expect(settings.port).toBe(0);
+    expect(
+      readSettings({ VESK_LOG_LEVEL: 'debug', VESK_TRACE_PROJECT_ID: 'vesk-prod' }),
+    ).toMatchObject({ logLevel: 'debug', traceProjectId: 'vesk-prod' });
     expect(settings.allowedOrigins).toEqual(['https://app.example', 'capacitor://localhost']);
     expect(createProvider(settings, uploads, issued).name).toBe('openai-compatible');
   });
@@ -58,6 +63,7 @@ describe('readSettings', () => {
     [{ PORT: '0' }, 'PORT must be a whole number from 1'],
     [{ VESK_REQUIRE_PROVIDER: 'yes' }, 'VESK_REQUIRE_PROVIDER must be 1, true, 0 or false'],
     [{ VESK_REDIS_URL: 'http://user:secret@host:6379' }, 'VESK_REDIS_URL must be a redis://'],
+    [{ VESK_LOG_LEVEL: 'verbose' }, 'VESK_LOG_LEVEL must be one of trace, debug, info'],
     [
       { VESK_UPLOAD_TTL_HOURS: '169' },
       'VESK_UPLOAD_TTL_HOURS must be a whole number from 1 to 168',

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
-import { writeLogLine } from './requestLog';
+import { logLevels, writeLogLine, type LogLevel } from './requestLog';
 
 /** Everything the service can be told at start-up. Read from the environment by `readSettings`. */
 export interface ServiceSettings {
@@ -110,6 +110,13 @@ export interface ServiceSettings {
 
   /** Writes one log line; the default writes to standard output. */
   log: (line: string) => void;
+  /** The quietest level logged: at `info` the probes' lines (debug) are left out. */
+  logLevel: LogLevel;
+  /**
+   * The Google Cloud project whose Cloud Trace the platform's trace headers belong to: with
+   * it, request lines carry `logging.googleapis.com/trace`.
+   */
+  traceProjectId: string | undefined;
 }
 
 export const defaultAllowedOrigins = ['https://localhost', 'capacitor://localhost'];
@@ -179,6 +186,8 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     localChunkCount: integer(env, 'VESK_LOCAL_CHUNKS', 20, 1, 10_000),
     localChunkDelayMs: integer(env, 'VESK_LOCAL_CHUNK_DELAY_MS', 30, 0, 60_000),
     log: writeLogLine,
+    logLevel: oneOf(env, 'VESK_LOG_LEVEL', logLevels, 'info'),
+    traceProjectId: optional(env, 'VESK_TRACE_PROJECT_ID'),
   };
 }
 
@@ -231,6 +240,16 @@ function flag(env: Env, name: string): boolean {
   if (raw === undefined || raw === '0' || raw === 'false') return false;
   if (raw === '1' || raw === 'true') return true;
   throw new SettingsError(`${name} must be 1, true, 0 or false, not "${raw}"`);
+}
+
+function oneOf<T extends string>(env: Env, name: string, values: readonly T[], fallback: T): T {
+  const raw = optional(env, name);
+  if (raw === undefined) return fallback;
+  const value = values.find((entry) => entry === raw);
+  if (value === undefined) {
+    throw new SettingsError(`${name} must be one of ${values.join(', ')}, not "${raw}"`);
+  }
+  return value;
 }
 
 function list(env: Env, name: string, fallback: string[]): string[] {

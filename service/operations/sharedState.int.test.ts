@@ -36,6 +36,12 @@ async function startInstance(settings: Partial<ServiceSettings>): Promise<Servic
   return instance;
 }
 
+/** What the instance's metrics say of its Redis connection. */
+async function redisUp(instance: Service): Promise<string | undefined> {
+  const text = await (await fetch(`${instance.metricsUrl}/metrics`)).text();
+  return /^vesk_redis_up (\d)$/m.exec(text)?.[1];
+}
+
 /** Two instances, as behind a balancer: each with its own data folder. */
 const twoInstances = (settings: Partial<ServiceSettings>) =>
   Promise.all([startInstance(settings), startInstance(settings)]);
@@ -187,7 +193,8 @@ describe('Redis away', () => {
     const redis = await startTestRedis();
     await redis.kill();
     try {
-      const instances = await twoInstances({ redisUrl: redis.url });
+      const instances = await twoInstances({ redisUrl: redis.url, metricsPort: 0 });
+      expect(await redisUp(instances[0])).toBe('0');
       // Each instance counts alone: 4 each, 8 in all.
       expect(allowed(await chatsFrom('127.0.0.21', instances, 12))).toBe(8);
       const refused = await upload(instances[0], '%PDF');
@@ -208,6 +215,7 @@ describe('Redis away', () => {
       await redis.restart();
       await eventually(() => instances.every((instance) => logged(instance, reachableAgain) === 1));
       expect(allowed(await chatsFrom('127.0.0.22', instances, 12))).toBe(4);
+      expect(await redisUp(instances[0])).toBe('1');
       expect(JSON.parse((await rawRequest(instances[1].url, '/readyz')).body)).toEqual({
         status: 'ready',
         redis: 'ok',

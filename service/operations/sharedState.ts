@@ -25,6 +25,8 @@ export interface SharedState {
   issued: IssuedReferences;
   /** What "/readyz" says of Redis: nothing without it, else whether it answers a ping now. */
   describe(): Promise<{ redis?: 'ok' | 'unreachable' }>;
+  /** Whether the connection to Redis is ready now, for the metrics; absent without Redis. */
+  redisUp: (() => boolean) | undefined;
   /** Stops the sweep and closes the connection. */
   close(): Promise<void>;
 }
@@ -67,6 +69,7 @@ export async function openSharedState(
     limiter: new RateLimiter(settings.rateLimitPerMinute, settings.rateLimitBurst, redis?.client),
     uploads,
     issued: redis ? new RedisIssuedReferences(redis.client) : new MemoryIssuedReferences(),
+    redisUp: redis && (() => redis.up),
     async describe() {
       if (!redis) return {};
       return { redis: (await redis.ping()) ? 'ok' : 'unreachable' };

@@ -1,4 +1,4 @@
-import busboy from 'busboy';
+import Busboy, { type BusboyFileStream, type BusboyInstance } from '@fastify/busboy';
 import { randomUUID } from 'node:crypto';
 import { createWriteStream, type WriteStream } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
@@ -37,13 +37,13 @@ export async function receiveUpload(
   }
   await mkdir(stagingDir, { recursive: true });
   return new Promise((resolve, reject) => {
-    let parser: busboy.Busboy;
+    let parser: BusboyInstance;
     try {
-      parser = busboy({
-        headers: req.headers,
-        // The parser reports its limit once a file reaches it, so one byte more lets a file
-        // of exactly `maxBytes` through.
-        limits: { fileSize: maxBytes + 1, files: 1, fields: 4, parts: 5, headerPairs: 20 },
+      parser = new Busboy({
+        headers: { ...req.headers, 'content-type': req.headers['content-type'] ?? '' },
+        // The parser reports its limit once a file goes past it: a file of exactly `maxBytes`
+        // is taken.
+        limits: { fileSize: maxBytes, files: 1, fields: 4, parts: 5, headerPairs: 20 },
       });
     } catch {
       reject(refusal('upload_not_multipart'));
@@ -63,7 +63,7 @@ class UploadReception {
 
   constructor(
     private readonly req: IncomingMessage,
-    private readonly parser: busboy.Busboy,
+    private readonly parser: BusboyInstance,
     private readonly stagingDir: string,
     private readonly maxBytes: number,
     private readonly resolve: (upload: ReceivedUpload) => void,
@@ -72,7 +72,9 @@ class UploadReception {
 
   start(): void {
     const { parser, req } = this;
-    parser.on('file', (name, stream, info) => this.onFile(name, stream, info));
+    parser.on('file', (name, stream, filename, _encoding, mimeType) =>
+      this.onFile(name, stream, filename, mimeType),
+    );
     parser.on('field', (name) => {
       this.fail(
         name === 'file' ? refusal('file_part_not_a_file') : refusal('unexpected_field', clip(name)),
@@ -82,15 +84,22 @@ class UploadReception {
     parser.on('partsLimit', () => this.fail(refusal('upload_not_multipart')));
     parser.on('fieldsLimit', () => this.fail(refusal('upload_not_multipart')));
     parser.on('error', () => this.fail(refusal('malformed_multipart')));
-    parser.on('close', () => this.onParsed());
+    parser.on('finish', () => this.onParsed());
     req.once('close', this.onClose);
     req.pipe(parser);
   }
 
-  private onFile(name: string, stream: Readable, info: busboy.FileInfo): void {
+  private onFile(name: string, stream: BusboyFileStream, filename: string, mimeType: string): void {
     if (this.settled || name !== 'file') {
       stream.resume();
       this.fail(refusal('unexpected_part', clip(name)));
+      return;
+    }
+    // The parser takes a part with an empty file name for a file; it names no file, so it is a
+    // field, as a form with no file chosen sends.
+    if (filename === '') {
+      stream.resume();
+      this.fail(refusal('file_part_not_a_file'));
       return;
     }
     const target = path.join(this.stagingDir, randomUUID());
@@ -104,9 +113,9 @@ class UploadReception {
     this.writer = createWriteStream(target);
     this.written = pipeline(stream, this.writer).then(() => ({
       path: target,
-      name: cleanFileName(info.filename),
+      name: cleanFileName(filename),
       size,
-      mimeType: cleanMimeType(info.mimeType),
+      mimeType: cleanMimeType(mimeType),
     }));
     // Failures are reported through `fail` or when the body ends.
     this.written.catch(() => undefined);

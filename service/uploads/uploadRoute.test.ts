@@ -3,6 +3,7 @@ import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { refusalSentence } from '../../wire/refusals';
 import { badInputLimits, badUploads, checkBadUpload } from '../testing/badInputCases';
 import { cleanFileName } from './uploadReceiver';
 import { postUpload, uploadFile as file, uploadForm as form } from '../testing/uploadRequests';
@@ -55,6 +56,22 @@ describe('POST /api/upload', () => {
   });
 
   it.each(badUploads)('refuses $name', (input) => checkBadUpload(service.url, input));
+
+  it.each([
+    ['a name in UTF-8, as browsers send it', 'filename="résumé 名.txt"', 200, 'résumé 名.txt'],
+    ['a name in RFC 5987 form', "filename*=UTF-8''r%C3%A9sum%C3%A9.txt", 200, 'résumé.txt'],
+    ['an empty name', 'filename=""', 400, refusalSentence('file_part_not_a_file')],
+  ])('reads a file part with %s', async (_name, disposition, status, expected) => {
+    const body =
+      `--b\r\nContent-Disposition: form-data; name="file"; ${disposition}\r\n` +
+      'Content-Type: text/plain\r\n\r\nhello\r\n--b--\r\n';
+    const response = await postUpload(service.url, body, {
+      'Content-Type': 'multipart/form-data; boundary=b',
+    });
+    expect(response.status).toBe(status);
+    const reply = await response.text();
+    expect(status === 200 ? JSON.parse(reply).name : reply).toBe(expected);
+  });
 
   it('takes a file of exactly the size limit', async () => {
     const response = await upload(
