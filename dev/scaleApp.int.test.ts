@@ -47,7 +47,7 @@ describe('the app through the balancer', () => {
     await app?.stop();
   });
 
-  it('signs in, chats and uploads, answered by more than one instance', async () => {
+  it('signs in, chats, uploads and sends the contact form, answered by more than one instance', async () => {
     const context = await browser.newContext({ baseURL: app.urls.app });
     const page = await context.newPage();
     const answers: Answer[] = [];
@@ -87,7 +87,16 @@ describe('the app through the balancer', () => {
     // The profile written at sign-in is read back from the stack's Firestore.
     await page.goto('/account/');
     await page.getByText(email).first().waitFor();
+    // The contact form stores its message in Firestore and forwards it to the mail sink.
+    await page.goto('/contact/');
+    await page.getByLabel('Name', { exact: true }).fill('Ada');
+    await page.getByLabel('Email', { exact: true }).fill('ada@example.com');
+    await page.getByLabel('Message', { exact: true }).fill('Hello through the balancer');
+    await page.getByRole('button', { name: 'Send message' }).click();
+    await page.getByText('Message sent.').waitFor();
     await context.close();
+    const sunk = (await (await fetch(`${app.urls.sink}/__control/messages`)).json()) as unknown[];
+    expect(sunk).toHaveLength(1);
 
     expect(answers.filter((answer) => answer.status !== 200)).toEqual([]);
     expect(answers.map((answer) => answer.route).sort()).toEqual([
