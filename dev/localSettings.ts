@@ -76,7 +76,10 @@ export const E2E_PORTS = {
   sink: 4311,
 };
 
-/** Ports of the multi-instance stack that `npm run start:scale` runs for a person. */
+/**
+ * Ports of the multi-instance stack that `npm run start:scale` runs for a person: the app is
+ * served by the balancer, beside the rest of a local stack of its own.
+ */
 export const SCALE_PORTS = {
   balancer: 8790,
   balancerStats: 8791,
@@ -85,6 +88,21 @@ export const SCALE_PORTS = {
   auth: 9399,
   authHub: 4420,
   authLogging: 4421,
+  firestore: 8380,
+  sink: 8795,
+};
+
+/** Ports of the test that uses the app through the balancer, with a local stack of its own. */
+export const SCALE_APP_TEST_PORTS = {
+  balancer: 4370,
+  balancerStats: 4371,
+  instances: [4372, 4373, 4374],
+  redis: 4375,
+  auth: 9379,
+  authHub: 4376,
+  authLogging: 4377,
+  firestore: 8370,
+  sink: 4378,
 };
 
 /** Ports of the multi-instance stack in the integration tests, which bring their own Auth emulator. */

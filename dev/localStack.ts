@@ -108,6 +108,8 @@ export async function startLocalStack(options: {
   testControls?: boolean;
   workDir: string;
   log?: (line: string) => void;
+  /** False when something else serves the app at `ports.service` (the multi-instance stack). */
+  serveApp?: boolean;
 }): Promise<LocalStack> {
   const log = options.log ?? (() => {});
   const { ports } = options;
@@ -135,29 +137,31 @@ export async function startLocalStack(options: {
       tsxProcess('dev/mailSink.ts', ['--port', String(ports.sink)], {}, (line) => log(line)),
     );
     const appOrigin = `http://127.0.0.1:${ports.service}`;
-    children.push(
-      tsxProcess(
-        // The test controls are mounted by an entry of their own, never by the service's.
-        options.testControls ? 'service/testing/main.ts' : 'service/main.ts',
-        [],
-        {
-          VESK_SERVICE_HOST: '127.0.0.1',
-          VESK_SERVICE_PORT: String(ports.service),
-          VESK_STATIC_DIR: options.staticDir,
-          VESK_DATA_DIR: path.join(options.workDir, 'uploads'),
-          VESK_ALLOWED_ORIGINS: [
-            appOrigin,
-            'http://localhost:' + ports.service,
-            'http://127.0.0.1:3000',
-            'https://localhost',
-            'capacitor://localhost',
-          ].join(','),
-          // ID tokens are the Auth emulator's, checked by the emulator itself.
-          ...serviceIdentitySettings(ports.auth),
-        },
-        (line) => log(`[service] ${line}`),
-      ),
-    );
+    const serveApp = options.serveApp ?? true;
+    if (serveApp)
+      children.push(
+        tsxProcess(
+          // The test controls are mounted by an entry of their own, never by the service's.
+          options.testControls ? 'service/testing/main.ts' : 'service/main.ts',
+          [],
+          {
+            VESK_SERVICE_HOST: '127.0.0.1',
+            VESK_SERVICE_PORT: String(ports.service),
+            VESK_STATIC_DIR: options.staticDir,
+            VESK_DATA_DIR: path.join(options.workDir, 'uploads'),
+            VESK_ALLOWED_ORIGINS: [
+              appOrigin,
+              'http://localhost:' + ports.service,
+              'http://127.0.0.1:3000',
+              'https://localhost',
+              'capacitor://localhost',
+            ].join(','),
+            // ID tokens are the Auth emulator's, checked by the emulator itself.
+            ...serviceIdentitySettings(ports.auth),
+          },
+          (line) => log(`[service] ${line}`),
+        ),
+      );
     running.push(...children);
     const auth = await startAuthEmulator({
       port: ports.auth,
@@ -168,7 +172,7 @@ export async function startLocalStack(options: {
     });
     running.push(auth);
     await Promise.all([
-      waitForHttp(`${appOrigin}/healthz`),
+      serveApp && waitForHttp(`${appOrigin}/healthz`),
       waitForHttp(`http://${firestoreHost}/`),
       waitForHttp(`http://127.0.0.1:${ports.sink}/__control/messages`),
     ]);

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { startTestRedis } from '../testing/redisServer';
 import { DEMO_PROJECT_ID, startAuthEmulator } from './authEmulator';
 import { startBalancer, type Balancer } from './balancer';
+import { buildExport, startLocalStack, type StackPorts, type StackUrls } from './localStack';
 import { serviceInstance, type ServiceInstance } from './serviceInstance';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -117,6 +118,81 @@ export async function startScaleStack(options: {
     };
   } catch (error) {
     await stop();
+    throw error;
+  }
+}
+
+/** The multi-instance stack's ports, with those of the local stack beside it. */
+export interface ScaleAppPorts extends ScalePorts {
+  firestore: number;
+  sink: number;
+}
+
+/** The local stack's ports, with the app served at the balancer's. */
+function localPortsOf(ports: ScaleAppPorts): StackPorts {
+  const { balancer, auth, authHub, authLogging, firestore, sink } = ports;
+  return { service: balancer, auth, authHub, authLogging, firestore, sink };
+}
+
+/** Builds the export for the balancer's origin into `<workDir>/out`, where the instances serve it. */
+export function buildScaleExport(
+  ports: ScaleAppPorts,
+  workDir: string,
+  log: (line: string) => void,
+): void {
+  buildExport(localPortsOf(ports), path.join(workDir, 'out'), log);
+}
+
+export interface ScaleApp {
+  /** The local stack's addresses; `app` is the balancer. */
+  urls: StackUrls;
+  /** Which Firestore the stack runs, for its log. */
+  firestore: string;
+  scale: ScaleStack;
+  stop: () => Promise<void>;
+}
+
+/**
+ * The app as it runs at scale: the export of `buildScaleExport` served by the instances behind
+ * the balancer, which they allow as an origin, with the local stack's Auth emulator, Firestore
+ * and mail sink.
+ */
+export async function startScaleApp(options: {
+  ports: ScaleAppPorts;
+  workDir: string;
+  instanceSettings?: Record<string, string>;
+  log?: (line: string) => void;
+}): Promise<ScaleApp> {
+  const { ports, workDir } = options;
+  const local = await startLocalStack({
+    ports: localPortsOf(ports),
+    staticDir: path.join(workDir, 'out'),
+    workDir,
+    log: options.log,
+    serveApp: false,
+  });
+  try {
+    const scale = await startScaleStack({
+      ports,
+      workDir,
+      authEmulatorHost: new URL(local.urls.auth).host,
+      log: options.log,
+      instanceSettings: {
+        VESK_ALLOWED_ORIGINS: [local.urls.app, `http://localhost:${ports.balancer}`].join(','),
+        ...options.instanceSettings,
+      },
+    });
+    return {
+      urls: local.urls,
+      firestore: local.firestore,
+      scale,
+      async stop() {
+        await scale.stop();
+        await local.stop();
+      },
+    };
+  } catch (error) {
+    await local.stop();
     throw error;
   }
 }

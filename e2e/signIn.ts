@@ -2,6 +2,9 @@ import type { Page } from '@playwright/test';
 import { DEMO_PROJECT_ID } from '../dev/authEmulator';
 import type { Stack } from './fixtures';
 
+/** What signing in needs of a stack: its addresses and the Auth emulator's links. */
+type SignInStack = Pick<Stack, 'urls' | 'signInLinks'>;
+
 const API_KEY = 'demo-api-key';
 
 async function postJson(url: string, body: unknown, headers: Record<string, string> = {}) {
@@ -23,7 +26,7 @@ async function postJson(url: string, body: unknown, headers: Record<string, stri
  */
 export async function signInWithEmailLink(
   page: Page,
-  stack: Stack,
+  stack: SignInStack,
   email: string,
   continuePath = '/account/',
 ): Promise<string> {
@@ -49,7 +52,7 @@ export async function signInWithEmailLink(
 }
 
 /** The uid of the Auth emulator's account with this address, or null when there is none. */
-export async function accountUid(stack: Stack, email: string): Promise<string | null> {
+export async function accountUid(stack: SignInStack, email: string): Promise<string | null> {
   const answer = await postJson(
     `${stack.urls.auth}/identitytoolkit.googleapis.com/v1/projects/${DEMO_PROJECT_ID}/accounts:lookup`,
     { email: [email] },
