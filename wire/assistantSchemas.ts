@@ -16,64 +16,81 @@ export const MAX_ATTACHMENTS_PER_MESSAGE = 4;
 const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
 
 const objectAt = { error: '@ must be an object' };
+const oneKindOfPart = '@ must hold exactly one of "inlineData" or "fileData"';
+/** A part's own refusal: a key beside its one kind counts as a second kind. */
+const partAt = {
+  error: (issue: { code?: string }) =>
+    issue.code === 'unrecognized_keys' ? oneKindOfPart : objectAt.error,
+};
 
 export const inlineDataPartSchema = z
-  .strictObject({
-    inlineData: z.object(
-      {
-        data: z
-          .string({ error: '@ must be base64 text' })
-          .min(1, { error: '@ must be base64 text' })
-          .regex(base64Pattern, { error: '@ must be base64 text' }),
-        mimeType: z
-          .string({ error: '@ must be an image type' })
-          .regex(/^image\/[\w.+-]+$/, { error: '@ must be an image type' }),
-      },
-      objectAt,
-    ),
-  })
+  .strictObject(
+    {
+      inlineData: z.object(
+        {
+          data: z
+            .string({ error: '@ must be base64 text' })
+            .min(1, { error: '@ must be base64 text' })
+            .regex(base64Pattern, { error: '@ must be base64 text' }),
+          mimeType: z
+            .string({ error: '@ must be an image type' })
+            .regex(/^image\/[\w.+-]+$/, { error: '@ must be an image type' }),
+        },
+        objectAt,
+      ),
+    },
+    partAt,
+  )
   .meta({
+    id: 'InlineDataPart',
     description: 'An image sent with the request itself, as base64 text without any prefix.',
   });
 
 export const fileDataPartSchema = z
-  .strictObject({
-    fileData: z.object(
-      {
-        fileUri: z
-          .string({ error: '@ must be a non-empty string' })
-          .min(1, { error: '@ must be a non-empty string' })
-          .max(2048, { error: '@ must be a non-empty string' }),
-        mimeType: z
-          .string({ error: '@ must be a content type' })
-          .regex(/^[\w.+-]+\/[\w.+-]+$/, { error: '@ must be a content type' }),
-      },
-      objectAt,
-    ),
+  .strictObject(
+    {
+      fileData: z.object(
+        {
+          fileUri: z
+            .string({ error: '@ must be a non-empty string' })
+            .min(1, { error: '@ must be a non-empty string' })
+            .max(2048, { error: '@ must be a non-empty string' }),
+          mimeType: z
+            .string({ error: '@ must be a content type' })
+            .regex(/^[\w.+-]+\/[\w.+-]+$/, { error: '@ must be a content type' }),
+        },
+        objectAt,
+      ),
+    },
+    partAt,
+  )
+  .meta({
+    id: 'FileDataPart',
+    description: 'A file uploaded before, named by the reference its upload answered.',
+  });
+
+export const attachmentPartSchema = z
+  .union([inlineDataPartSchema, fileDataPartSchema], {
+    error: (issue) => (isObject(issue.input) ? oneKindOfPart : objectAt.error),
   })
-  .meta({ description: 'A file uploaded before, named by the reference its upload answered.' });
+  .meta({ id: 'AttachmentPart' });
 
-export const attachmentPartSchema = z.union([inlineDataPartSchema, fileDataPartSchema], {
-  error: (issue) =>
-    isObject(issue.input)
-      ? '@ must hold exactly one of "inlineData" or "fileData"'
-      : objectAt.error,
-});
-
-export const chatRequestEntrySchema = z.object(
-  {
-    role: z.enum(['user', 'assistant'], { error: '@ must be "user" or "assistant"' }),
-    content: z.string({ error: '@ must be a string' }),
-    attachments: z
-      .array(attachmentPartSchema, { error: '@ must be an array' })
-      .max(MAX_ATTACHMENTS_PER_MESSAGE, {
-        error: `@ has more than ${MAX_ATTACHMENTS_PER_MESSAGE} parts`,
-      })
-      .optional()
-      .meta({ description: 'Only ever on the last entry.' }),
-  },
-  objectAt,
-);
+export const chatRequestEntrySchema = z
+  .object(
+    {
+      role: z.enum(['user', 'assistant'], { error: '@ must be "user" or "assistant"' }),
+      content: z.string({ error: '@ must be a string' }),
+      attachments: z
+        .array(attachmentPartSchema, { error: '@ must be an array' })
+        .max(MAX_ATTACHMENTS_PER_MESSAGE, {
+          error: `@ has more than ${MAX_ATTACHMENTS_PER_MESSAGE} parts`,
+        })
+        .optional()
+        .meta({ description: 'Only ever on the last entry.' }),
+    },
+    objectAt,
+  )
+  .meta({ id: 'ChatRequestEntry' });
 
 export const chatRequestBodySchema = z
   .object(
@@ -103,6 +120,7 @@ export const chatRequestBodySchema = z
     { error: 'Request body must be a JSON object' },
   )
   .meta({
+    id: 'ChatRequestBody',
     description:
       'The JSON body of a POST to "/api/chat"; the reply is the assistant\'s text, streamed as UTF-8.',
   });
@@ -115,16 +133,20 @@ export const uploadReplySchema = z
     fileUri: z.string(),
     category: z.enum(ATTACHMENT_CATEGORIES),
   })
-  .meta({ description: 'The JSON answer to an upload: the file as the service stored it.' });
+  .meta({
+    id: 'UploadReply',
+    description: 'The JSON answer to an upload: the file as the service stored it.',
+  });
 
-export const refusalCodeSchema = z
-  .enum(REFUSAL_CODES)
-  .meta({ description: 'The code of a refusal, sent in the "Vesk-Refusal" header.' });
+export const refusalCodeSchema = z.enum(REFUSAL_CODES).meta({
+  id: 'RefusalCode',
+  description: 'The code of a refusal, sent in the "Vesk-Refusal" header.',
+});
 
 export const refusalBodySchema = z
   .string()
   .min(1)
-  .meta({ description: 'The sentence the client shows, as plain text.' });
+  .meta({ id: 'RefusalSentence', description: 'The sentence the client shows, as plain text.' });
 
 /** The first problem of a chat request that `chatRequestBodySchema` refused, as one sentence. */
 export function chatRequestProblem(error: z.ZodError): string {

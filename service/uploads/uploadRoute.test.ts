@@ -10,7 +10,6 @@ import { postUpload, uploadFile as file, uploadForm as form } from '../testing/u
 import { standInToken } from '../testing/standInTokens';
 import { startTestService } from '../testing/testSupport';
 import { eventually } from '../../testing/eventually';
-import { refusalSentence } from '../../wire/refusals';
 
 type Service = Awaited<ReturnType<typeof startTestService>>;
 
