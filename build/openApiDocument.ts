@@ -11,6 +11,7 @@ import { pathToFileURL } from 'node:url';
 import prettier from 'prettier';
 import { z } from 'zod';
 import { CHAT_ENDPOINT, UPLOAD_ENDPOINT } from '../wire/assistantWire';
+// Registers the schemas, by their ids, in zod's global registry, which the document is made of.
 import '../wire/assistantSchemas';
 import { REFUSAL_CODES, REFUSAL_HEADER, refusalStatus } from '../wire/refusals';
 

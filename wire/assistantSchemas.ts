@@ -12,7 +12,7 @@ import { REFUSAL_CODES } from './refusals';
  * within a union's option, not within the whole body.
  */
 
-export const MAX_ATTACHMENTS_PER_MESSAGE = 4;
+const MAX_ATTACHMENTS_PER_MESSAGE = 4;
 const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
 
 const objectAt = { error: '@ must be an object' };
