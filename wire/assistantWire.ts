@@ -1,8 +1,20 @@
 /**
  * What the app and the assistant service say to each other: the endpoints, the chat request and
  * its attachment parts, the upload reply, the model names and the attachment category rule. Both
- * sides import it, so neither can drift from the other.
+ * sides import it, so neither can drift from the other. The request and reply types are those of
+ * the schemas in `assistantSchemas.ts`, imported as types only so the app's bundle holds no
+ * schema code.
  */
+
+import type { z } from 'zod';
+import type {
+  attachmentPartSchema,
+  chatRequestBodySchema,
+  chatRequestEntrySchema,
+  fileDataPartSchema,
+  inlineDataPartSchema,
+  uploadReplySchema,
+} from './assistantSchemas';
 
 export const CHAT_ENDPOINT = '/api/chat';
 export const UPLOAD_ENDPOINT = '/api/upload';
@@ -14,38 +26,16 @@ export const CHAT_MODELS = [CHAT_MODEL] as const;
 export type ChatModel = (typeof CHAT_MODELS)[number];
 
 /** An image sent with the request itself, as base64 text without any prefix. */
-export interface InlineDataPart {
-  inlineData: { data: string; mimeType: string };
-}
-
+export type InlineDataPart = z.infer<typeof inlineDataPartSchema>;
 /** A file uploaded before, named by the reference its upload answered. */
-export interface FileDataPart {
-  fileData: { fileUri: string; mimeType: string };
-}
-
-export type AttachmentPart = InlineDataPart | FileDataPart;
-
-export interface ChatRequestEntry {
-  role: 'user' | 'assistant';
-  content: string;
-  /** Only ever on the last entry. */
-  attachments?: AttachmentPart[];
-}
-
+export type FileDataPart = z.infer<typeof fileDataPartSchema>;
+export type AttachmentPart = z.infer<typeof attachmentPartSchema>;
+export type ChatRequestEntry = z.infer<typeof chatRequestEntrySchema>;
 /** The JSON body of a POST to "/api/chat"; the reply is the assistant's text, streamed as UTF-8. */
-export interface ChatRequestBody {
-  messages: ChatRequestEntry[];
-  model: ChatModel;
-}
+export type ChatRequestBody = z.infer<typeof chatRequestBodySchema>;
 
-export type AttachmentCategory = 'image' | 'pdf' | 'audio' | 'video';
-
-export const ATTACHMENT_CATEGORIES: readonly AttachmentCategory[] = [
-  'image',
-  'pdf',
-  'audio',
-  'video',
-];
+export const ATTACHMENT_CATEGORIES = ['image', 'pdf', 'audio', 'video'] as const;
+export type AttachmentCategory = (typeof ATTACHMENT_CATEGORIES)[number];
 
 /** The category of a content type; every document type counts as "pdf". */
 export function attachmentCategory(mimeType: string): AttachmentCategory {
@@ -56,10 +46,4 @@ export function attachmentCategory(mimeType: string): AttachmentCategory {
 }
 
 /** The JSON answer to an upload: the file as the service stored it. */
-export interface UploadReply {
-  name: string;
-  size: number;
-  mimeType: string;
-  fileUri: string;
-  category: AttachmentCategory;
-}
+export type UploadReply = z.infer<typeof uploadReplySchema>;

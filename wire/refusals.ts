@@ -118,6 +118,9 @@ const refusals = {
 
 export type RefusalCode = keyof typeof refusals;
 
+/** Every refusal code, in the table's order. */
+export const REFUSAL_CODES = Object.keys(refusals) as [RefusalCode, ...RefusalCode[]];
+
 /** The values a refusal's sentence needs: none for a fixed sentence. */
 export type RefusalValues<C extends RefusalCode> = (typeof refusals)[C]['sentence'] extends (
   ...values: infer V
