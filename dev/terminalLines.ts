@@ -1,5 +1,5 @@
 /** Whether the local stack shows the requests for static files (VESK_LOG_STATIC=1). */
-export function showStaticRequests(env: NodeJS.ProcessEnv = process.env): boolean {
+export function showStaticRequests(env: Record<string, string | undefined> = process.env): boolean {
   return env.VESK_LOG_STATIC === '1';
 }
 
