@@ -176,7 +176,7 @@ export async function startLocalStack(options: {
         return standIn;
       },
       log: (line) => {
-        tails.firestore.push(line);
+        tails.firestore.push(line.replace(/^\[firestore\] /, ''));
         log(line);
       },
     });
@@ -274,13 +274,16 @@ export async function startLocalStack(options: {
           },
         ];
         // An emulator found outside the stack is not its child, and is not watched.
-        const firestoreExited = standIn?.exited ?? firestore.emulatorPid;
-        if (firestoreExited !== null) {
+        const { emulatorPid } = firestore;
+        const firestoreExited = standIn
+          ? standIn.exited
+          : emulatorPid === null
+            ? null
+            : whenGone(emulatorPid);
+        if (firestoreExited) {
           parts.push({
             name: standIn ? 'The Firestore stand-in' : 'The Firestore emulator',
-            run: answeringRun(
-              typeof firestoreExited === 'number' ? whenGone(firestoreExited) : firestoreExited,
-            ),
+            run: answeringRun(firestoreExited),
             lastLines: () => tails.firestore.lines(),
           });
         }
