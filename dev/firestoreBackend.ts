@@ -14,6 +14,8 @@ export interface RunningFirestore {
   host: string;
   /** The rules-evaluating emulator itself, past any proxy; null on the stand-in. */
   rulesHost: string | null;
+  /** The process id of the emulator started here; null for one found outside, or the stand-in. */
+  emulatorPid: number | null;
   stop: () => Promise<void>;
 }
 
@@ -47,7 +49,7 @@ export async function startFirestore(options: {
   const ownHost = `127.0.0.1:${port}`;
   if (backend.kind === 'stand-in') {
     const standIn = await options.startStandIn(port);
-    return { backend, host: ownHost, rulesHost: null, stop: standIn.stop };
+    return { backend, host: ownHost, rulesHost: null, emulatorPid: null, stop: standIn.stop };
   }
   const running: (() => Promise<void>)[] = [];
   const stop = async () => {
@@ -55,6 +57,7 @@ export async function startFirestore(options: {
   };
   try {
     let emulatorHost: string;
+    let emulatorPid: number | null = null;
     if (backend.kind === 'external') {
       emulatorHost = backend.host;
       await waitForHttp(`http://${emulatorHost}/`, 10000);
@@ -71,15 +74,16 @@ export async function startFirestore(options: {
       });
       running.push(emulator.stop);
       emulatorHost = emulator.host;
+      emulatorPid = emulator.pid;
     }
-    if (!faults) return { backend, host: emulatorHost, rulesHost: emulatorHost, stop };
+    if (!faults) return { backend, host: emulatorHost, rulesHost: emulatorHost, emulatorPid, stop };
     const proxy = await startFirestoreFaultProxy({
       target: emulatorHost,
       projectId: DEMO_PROJECT_ID,
       port,
     });
     running.push(proxy.close);
-    return { backend, host: ownHost, rulesHost: emulatorHost, stop };
+    return { backend, host: ownHost, rulesHost: emulatorHost, emulatorPid, stop };
   } catch (error) {
     await stop();
     throw error;

@@ -5,7 +5,14 @@ import { chooseFirestoreBackend } from '../rules/firestoreBackendChoice';
 import { startAuthEmulator } from './authEmulator';
 import { describeFirestore, startFirestore } from './firestoreBackend';
 import { localBuildSettings, serviceIdentitySettings } from './localSettings';
-import { startProcess, waitForHttp, type RunningProcess } from './processes';
+import {
+  startProcess,
+  waitForHttp,
+  whenGone,
+  type ProcessExit,
+  type RunningProcess,
+} from './processes';
+import { lineTail, watchParts, type PartRun, type WatchedPart } from './stackWatch';
 
 export interface StackPorts {
   service: number;
@@ -31,6 +38,14 @@ export interface LocalStack {
   urls: StackUrls;
   /** Which Firestore the stack runs, for its log. */
   firestore: string;
+  /** The service process now running; a new one after each restart. */
+  /** The service's process id; null where the stack serves no app. */
+  servicePid: () => number | null;
+  /**
+   * Watches the stack's children from now on (see `watchParts`): the service is restarted when
+   * it stops, and `stopAll` is called when the stack cannot go on. `stop` ends the watch first.
+   */
+  watch: (options: { print: (line: string) => void; stopAll: () => void }) => void;
   stop: () => Promise<void>;
 }
 
@@ -84,6 +99,20 @@ export function buildExport(
   }
 }
 
+/** A start of a child: ready once `url` answers, unless it ends first. */
+function startingRun(child: RunningProcess, url: string): PartRun {
+  const ready = Promise.race([
+    waitForHttp(url).then(() => true),
+    child.exited.then(() => false),
+  ]).catch(() => false);
+  return { exited: child.exited, ready };
+}
+
+/** A run of a child that already answers. */
+function answeringRun(exited: Promise<ProcessExit>): PartRun {
+  return { exited, ready: Promise.resolve(true) };
+}
+
 function tsxProcess(
   script: string,
   args: string[],
@@ -110,41 +139,76 @@ export async function startLocalStack(options: {
   log?: (line: string) => void;
   /** False when something else serves the app at `ports.service` (the multi-instance stack). */
   serveApp?: boolean;
+  /** How a line of the service's output reaches the log; null leaves it out. As it is by default. */
+  serviceLine?: (line: string) => string | null;
 }): Promise<LocalStack> {
   const log = options.log ?? (() => {});
+  const serviceLine = options.serviceLine ?? ((line: string) => line);
   const { ports } = options;
   const running: { stop: () => Promise<void> }[] = [];
+  let unwatch = () => {};
   const stop = async () => {
+    unwatch();
     await Promise.all(running.splice(0).map((item) => item.stop()));
   };
+  const tails = {
+    service: lineTail(),
+    auth: lineTail(),
+    firestore: lineTail(),
+    sink: lineTail(),
+  };
+  /** Logs a part's output and keeps its last lines for a report of its stop. */
+  const output = (part: keyof typeof tails, prefix: string) => (line: string) => {
+    tails[part].push(line);
+    log(`${prefix}${line}`);
+  };
   try {
-    const children: RunningProcess[] = [];
+    let standIn: RunningProcess | undefined;
     const firestore = await startFirestore({
       backend: chooseFirestoreBackend(),
       port: ports.firestore,
       emulatorPort: ports.firestoreEmulator,
       faults: options.testControls === true,
-      startStandIn: async (port) =>
-        tsxProcess('dev/firestore/main.ts', ['--port', String(port)], {}, (line) =>
-          log(`[firestore] ${line}`),
-        ),
-      log,
+      startStandIn: async (port) => {
+        standIn = tsxProcess(
+          'dev/firestore/main.ts',
+          ['--port', String(port)],
+          {},
+          output('firestore', '[firestore] '),
+        );
+        return standIn;
+      },
+      log: (line) => {
+        tails.firestore.push(line.replace(/^\[firestore\] /, ''));
+        log(line);
+      },
     });
     running.push(firestore);
     log(describeFirestore(firestore));
     const firestoreHost = firestore.host;
-    children.push(
-      tsxProcess('dev/mailSink.ts', ['--port', String(ports.sink)], {}, (line) => log(line)),
+    const sink = tsxProcess(
+      'dev/mailSink.ts',
+      ['--port', String(ports.sink)],
+      {},
+      output('sink', ''),
     );
+    running.push(sink);
     const appOrigin = `http://127.0.0.1:${ports.service}`;
     const serveApp = options.serveApp ?? true;
-    if (serveApp)
-      children.push(
-        tsxProcess(
+    const startService = () =>
+      startProcess(
+        process.execPath,
+        // One process with tsx loaded in it, so the process watched is the service itself.
+        [
+          '--import',
+          'tsx',
           // The test controls are mounted by an entry of their own, never by the service's.
-          options.testControls ? 'service/testing/main.ts' : 'service/main.ts',
-          [],
-          {
+          path.join(ROOT, options.testControls ? 'service/testing/main.ts' : 'service/main.ts'),
+        ],
+        {
+          cwd: ROOT,
+          env: {
+            ...process.env,
             VESK_SERVICE_HOST: '127.0.0.1',
             VESK_SERVICE_PORT: String(ports.service),
             VESK_STATIC_DIR: options.staticDir,
@@ -159,16 +223,21 @@ export async function startLocalStack(options: {
             // ID tokens are the Auth emulator's, checked by the emulator itself.
             ...serviceIdentitySettings(ports.auth),
           },
-          (line) => log(`[service] ${line}`),
-        ),
+          onOutput: (line) => {
+            tails.service.push(line);
+            const shown = serviceLine(line);
+            if (shown !== null) log(`[service] ${shown}`);
+          },
+        },
       );
-    running.push(...children);
+    let service = serveApp ? startService() : null;
+    running.push({ stop: async () => service?.stop() });
     const auth = await startAuthEmulator({
       port: ports.auth,
       hubPort: ports.authHub,
       loggingPort: ports.authLogging,
       workDir: options.workDir,
-      onOutput: (line) => log(`[auth] ${line}`),
+      onOutput: output('auth', '[auth] '),
     });
     running.push(auth);
     await Promise.all([
@@ -183,6 +252,50 @@ export async function startLocalStack(options: {
         auth: auth.url,
         firestore: `http://${firestoreHost}`,
         sink: `http://127.0.0.1:${ports.sink}`,
+      },
+      servicePid: () => service?.pid ?? null,
+      watch({ print, stopAll }) {
+        const parts: WatchedPart[] = [];
+        if (service) {
+          parts.push({
+            name: 'The assistant service',
+            run: answeringRun(service.exited),
+            restart: () => {
+              tails.service = lineTail();
+              const started = startService();
+              service = started;
+              return startingRun(started, `${appOrigin}/healthz`);
+            },
+            lastLines: () => tails.service.lines(),
+          });
+        }
+        parts.push(
+          {
+            name: 'The Auth emulator',
+            run: answeringRun(auth.process.exited),
+            lastLines: () => tails.auth.lines(),
+          },
+          {
+            name: 'The mail sink',
+            run: answeringRun(sink.exited),
+            lastLines: () => tails.sink.lines(),
+          },
+        );
+        // An emulator found outside the stack is not its child, and is not watched.
+        const { emulatorPid } = firestore;
+        const firestoreExited = standIn
+          ? standIn.exited
+          : emulatorPid === null
+            ? null
+            : whenGone(emulatorPid);
+        if (firestoreExited) {
+          parts.push({
+            name: standIn ? 'The Firestore stand-in' : 'The Firestore emulator',
+            run: answeringRun(firestoreExited),
+            lastLines: () => tails.firestore.lines(),
+          });
+        }
+        unwatch = watchParts(parts, { print, stopAll });
       },
       stop,
     };

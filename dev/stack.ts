@@ -1,7 +1,9 @@
 /**
  * Runs Vesk on the local stack: builds the app, then serves pages and "/api" on one origin with
  * the Auth emulator, Firestore (the Cloud SDK's emulator with firestore.rules, else the in-repo
- * stand-in) and the mail sink. Ctrl-C stops everything.
+ * stand-in) and the mail sink. Ctrl-C stops everything. Requests are shown one short line each,
+ * without the static files unless VESK_LOG_STATIC=1; a service that stops is started again, and
+ * the stack stops when a part it cannot go without stops.
  *   npm start            the exported app, as the phone's web view gets it
  *   npm run dev:local    the same stack with `next dev` on http://127.0.0.1:3000
  */
@@ -10,10 +12,12 @@ import { buildExport, startLocalStack } from './localStack';
 import { LOCAL_PORTS, localBuildSettings } from './localSettings';
 import { startProcess, waitForHttp, type RunningProcess } from './processes';
 import { watchSignInLinks } from './signInLinks';
+import { readableServiceLine, showStaticRequests, standingOut } from './terminalLines';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const nextDev = process.argv.includes('--next-dev');
 const log = (line: string) => console.log(line);
+const showStatic = showStaticRequests();
 
 // A Ctrl-C while the stack starts is held until it has started, so nothing is left running.
 let stopRequested = false;
@@ -35,9 +39,12 @@ async function main(): Promise<void> {
     staticDir,
     workDir: path.join(ROOT, '.stack/local'),
     log,
+    serviceLine: (line) => readableServiceLine(line, { showStatic }),
   });
   // The Auth emulator sends no mail: its sign-in links are printed here for a person to open.
-  const stopWatching = watchSignInLinks(stack.urls.auth, (line) => console.log(line));
+  const stopWatching = watchSignInLinks(stack.urls.auth, (line) =>
+    console.log(standingOut(line, { colour: process.stdout.isTTY })),
+  );
   let dev: RunningProcess | null = null;
   if (nextDev) {
     dev = startProcess(
@@ -59,14 +66,16 @@ async function main(): Promise<void> {
     await waitForHttp('http://127.0.0.1:3000/', 120000);
   }
   let stopping = false;
-  stopNow = () => {
+  const stopAll = (exitCode: number) => {
     if (stopping) return;
     stopping = true;
     console.log('Stopping…');
     stopWatching();
-    void Promise.all([stack.stop(), dev?.stop()]).then(() => process.exit(0));
+    void Promise.all([stack.stop(), dev?.stop()]).then(() => process.exit(exitCode));
   };
+  stopNow = () => stopAll(0);
   if (stopRequested) return stopNow();
+  stack.watch({ print: (line) => console.error(line), stopAll: () => stopAll(1) });
   console.log('');
   console.log(`Vesk is running at ${nextDev ? 'http://127.0.0.1:3000' : stack.urls.app}`);
   console.log(`  Auth emulator      ${stack.urls.auth}`);
