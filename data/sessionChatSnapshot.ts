@@ -66,9 +66,7 @@ export function readChatSnapshot(
     if ((snapshot.uid ?? null) !== uid) return null;
     return {
       convId: typeof snapshot.convId === 'string' ? snapshot.convId : null,
-      messages: Array.isArray(snapshot.messages)
-        ? snapshot.messages.filter(isChatMessage)
-        : [],
+      messages: Array.isArray(snapshot.messages) ? snapshot.messages.filter(isChatMessage) : [],
     };
   } catch {
     return null;
