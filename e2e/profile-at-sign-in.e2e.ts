@@ -33,6 +33,7 @@ test.describe('leaving at once after choosing an account', () => {
   for (const [leave, away] of [
     ['a reload', (page: Page) => page.reload()],
     ['opening the chat', (page: Page) => page.goto('/chat/')],
+    ['opening the account page', (page: Page) => page.goto('/account/')],
   ] as const) {
     test(`by ${leave} still leaves the account with its profile`, async ({ page, stack }) => {
       await signInWithProfileWriteHeld(page);
@@ -48,7 +49,8 @@ test.describe('leaving at once after choosing an account', () => {
             plan: 'free',
           }),
         ]);
-      await page.goto('/account/');
+      // The account page shows the profile on its first display, even when opened in the gap.
+      if (!page.url().includes('/account/')) await page.goto('/account/');
       const profile = page.getByRole('main');
       await expect(profile.getByText('Google', { exact: true })).toBeVisible();
       await expect(profile.getByRole('heading', { level: 1 })).toHaveText('Ada Lovelace');
