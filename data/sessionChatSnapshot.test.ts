@@ -3,6 +3,13 @@ import type { ChatMessage } from '@/data/chatRecords';
 import { updateLastMessage } from '@/chat/conversation/updateLastMessage';
 
 const message = { id: 'm1', role: 'user' as const, content: 'hi', createdAt: 1 };
+const cutOff = {
+  id: 'm2',
+  role: 'assistant' as const,
+  content: 'Ha',
+  createdAt: 2,
+  streaming: true,
+};
 
 afterEach(() => window.sessionStorage.clear());
 
@@ -35,6 +42,12 @@ describe('the run-scoped chat snapshot', () => {
       { convId: null, messages: [message] },
     ],
     ['a JSON value that is not an object', '42', null, null],
+    [
+      'a reply cut off while streaming, as stored',
+      JSON.stringify({ uid: null, convId: null, messages: [message, cutOff] }),
+      null,
+      { convId: null, messages: [message, cutOff] },
+    ],
   ])('reads %s', (_case, stored, uid, expected) => {
     if (stored !== null) window.sessionStorage.setItem(SESSION_CHAT_KEY, stored);
     expect(readChatSnapshot(uid)).toEqual(expected);

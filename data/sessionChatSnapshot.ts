@@ -50,15 +50,10 @@ function isChatMessage(value: unknown): value is ChatMessage {
   );
 }
 
-/*
- * A message still marked streaming was cut off by a reload or a page change: no request of this
- * document will ever end it, so it comes back as a finished reply with the text it had.
+/**
+ * The run-scoped snapshot for this uid (null for a guest), or null when none counts. Messages
+ * come back as stored, streaming marks included.
  */
-function restored(message: ChatMessage): ChatMessage {
-  return message.streaming ? { ...message, streaming: false } : message;
-}
-
-/** The run-scoped snapshot for this uid (null for a guest), or null when none counts. */
 export function readChatSnapshot(
   uid: string | null,
 ): Pick<ChatSnapshot, 'convId' | 'messages'> | null {
@@ -71,9 +66,7 @@ export function readChatSnapshot(
     if ((snapshot.uid ?? null) !== uid) return null;
     return {
       convId: typeof snapshot.convId === 'string' ? snapshot.convId : null,
-      messages: Array.isArray(snapshot.messages)
-        ? snapshot.messages.filter(isChatMessage).map(restored)
-        : [],
+      messages: Array.isArray(snapshot.messages) ? snapshot.messages.filter(isChatMessage) : [],
     };
   } catch {
     return null;

@@ -53,16 +53,32 @@ export function firstProfileValues(user: User, method: SignInMethod): UserProfil
   };
 }
 
+/** The profile creations on their way, by uid. */
+const creations = new Map<string, Promise<void>>();
+
 /** Creates the user's profile document unless it exists; an existing profile is never changed. */
-export async function ensureUserProfile(user: User, method: SignInMethod): Promise<void> {
-  const ref = doc(getFirestoreDb(), USERS, user.uid);
-  const snapshot = await getDoc(ref);
-  if (snapshot.exists()) return;
-  await setDoc(ref, firstProfileValues(user, method));
+export function ensureUserProfile(user: User, method: SignInMethod): Promise<void> {
+  const creation = (async () => {
+    const ref = doc(getFirestoreDb(), USERS, user.uid);
+    const snapshot = await getDoc(ref);
+    if (snapshot.exists()) return;
+    await setDoc(ref, firstProfileValues(user, method));
+  })();
+  creations.set(user.uid, creation);
+  const forget = () => {
+    if (creations.get(user.uid) === creation) creations.delete(user.uid);
+  };
+  creation.then(forget, forget);
+  return creation;
 }
 
-/** The stored fields of `users/{uid}` as they are; undefined when there is no such document. */
+/**
+ * The stored fields of `users/{uid}` as they are; undefined when there is no such document. A
+ * read waits for a creation of that profile on its way (a page opened just after a sign-in), so
+ * that it sees the profile rather than its absence.
+ */
 export async function readUserProfileData(uid: string): Promise<DocumentData | undefined> {
+  await creations.get(uid)?.catch(() => {});
   const snapshot = await getDoc(doc(getFirestoreDb(), USERS, documentId(uid, 'uid')));
   return snapshot.exists() ? snapshot.data() : undefined;
 }

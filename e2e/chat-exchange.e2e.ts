@@ -59,7 +59,7 @@ test.describe('the streamed chat exchange', () => {
     expect(await chatSnapshot(page)).toEqual({ uid: null, convId: null, messages: [] });
   });
 
-  test('a reload during a reply brings back the partial reply as finished, with the composer free', async ({
+  test('a reload during a reply brings back the partial reply marked stopped, with the composer free', async ({
     page,
     stack,
   }) => {
@@ -71,14 +71,14 @@ test.describe('the streamed chat exchange', () => {
     await page.reload();
     const reply = chatScreen.assistantMessages(page);
     await expect(reply).toHaveAttribute('data-streaming', 'no');
-    await expect(reply.getByText('Half', { exact: true })).toBeVisible();
+    await expect(reply.getByText('Half [stopped]', { exact: true })).toBeVisible();
     await expect(reply.getByText('streaming')).toHaveCount(0);
     await expect(reply.locator('[data-caret]')).toHaveCount(0);
     await expect(chatScreen.copyReplyButton(reply)).toBeVisible();
     const snapshot = (await chatSnapshot(page)) as {
       messages: { content: string; streaming?: boolean }[];
     };
-    expect(snapshot.messages[1]).toMatchObject({ content: 'Half', streaming: false });
+    expect(snapshot.messages[1]).toMatchObject({ content: 'Half [stopped]', streaming: false });
     await expect(chatScreen.stopButton(page)).toHaveCount(0);
     await stack.setResponder({ chunks: ['Next'] });
     await composer(page).fill('Again');

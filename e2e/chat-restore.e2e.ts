@@ -81,10 +81,9 @@ test.describe('a conversation that does not dead-end', () => {
     await composer(page).fill('x'.repeat(100_001));
     await composer(page).press('Enter');
     await expect(
-      page.getByText(
-        `I couldn't reach Gemini just now (${refusalSentence('prompt_too_long', 100_001, 100_000)}). Try again in a moment.`,
-      ),
+      page.getByText(refusalSentence('prompt_too_long', 100_001, 100_000), { exact: true }),
     ).toBeVisible();
+    await expect(page.getByText("I couldn't reach Gemini")).toHaveCount(0);
     await stack.setResponder({ chunks: ['Back on track'] });
     await send(page, 'A normal question', 'Back on track');
   });

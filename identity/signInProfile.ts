@@ -1,11 +1,52 @@
 import type { User } from 'firebase/auth';
+import { readProfileCheckedUid, writeProfileCheckedUid } from '@/data/profileCheckedStore';
 import type { SignInMethod } from '@/data/userDataDocs';
+
+/** The profile steps running now, by uid: a second caller for the same user waits on the first. */
+const running = new Map<string, Promise<void>>();
 
 /**
  * The profile step that follows every sign-in. The profile store, and with it the database's SDK,
  * loads only then: the session's code, which every page loads, does not carry it.
  */
-export async function ensureSignedInProfile(user: User, method: SignInMethod): Promise<void> {
-  const { ensureUserProfile } = await import('@/data/userProfileStore');
-  await ensureUserProfile(user, method);
+export function ensureSignedInProfile(user: User, method: SignInMethod): Promise<void> {
+  const { uid } = user;
+  const pending = running.get(uid);
+  if (pending) return pending;
+  const step = (async () => {
+    const { ensureUserProfile } = await import('@/data/userProfileStore');
+    await ensureUserProfile(user, method);
+    writeProfileCheckedUid(uid);
+  })().finally(() => running.delete(uid));
+  running.set(uid, step);
+  return step;
+}
+
+const METHODS: Partial<Record<string, SignInMethod>> = {
+  password: 'email',
+  'google.com': 'google',
+  'github.com': 'github',
+};
+
+/** The sign-in method of the user's first provider; null for one that no sign-in here uses. */
+export function signInMethodOf(user: User): SignInMethod | null {
+  const providerId = user.providerData[0]?.providerId;
+  return (
+    (providerId !== undefined && Object.hasOwn(METHODS, providerId) && METHODS[providerId]) || null
+  );
+}
+
+/*
+ * A sign-in writes the profile a moment after the session already reports the user: someone who
+ * reloads or leaves in that gap stays signed in without one, and a saved session never signs in
+ * again. So a reported user whose profile this app run has not yet seen written gets the same
+ * step; a sign-in running in this page shares it. A failure is logged, and the next report or
+ * page tries again.
+ */
+export function ensureSessionProfile(user: User): void {
+  const method = signInMethodOf(user);
+  if (method === null || readProfileCheckedUid() === user.uid) return;
+  ensureSignedInProfile(user, method).catch((error: unknown) => {
+    console.warn('[ensureSessionProfile] profile step failed:', error);
+  });
 }

@@ -15,7 +15,7 @@ import type { IdTokenSource } from '@/identity/idToken';
 import type { SessionUser } from '@/identity/session';
 import type { ChatRequestBody } from '@/wire/assistantWire';
 import type { PendingAttachment } from './chatTypes';
-import { storedUserMessage, turnMessages } from './turnMessages';
+import { endedCutOff, storedUserMessage, turnMessages } from './turnMessages';
 import { updateLastMessage } from './updateLastMessage';
 
 const TITLE_LENGTH = 60;
@@ -281,7 +281,7 @@ export class ChatSession {
   private ownSnapshot(owner: string | null): ShownConversation | null {
     const snapshot = this.ports.snapshots.read(owner);
     if (!snapshot || (snapshot.convId === null && snapshot.messages.length === 0)) return null;
-    return { activeConvId: snapshot.convId, messages: snapshot.messages };
+    return { activeConvId: snapshot.convId, messages: snapshot.messages.map(endedCutOff) };
   }
 
   private changeOwner(owner: string | null): void {

@@ -1,4 +1,5 @@
 import type { AttachmentRef, ChatMessage } from '@/data/chatRecords';
+import { stoppedText } from '@/chat/exchange/chatExchange';
 import type { PendingAttachment } from './chatTypes';
 import { newMessageId } from './newMessageId';
 
@@ -49,4 +50,15 @@ export function storedUserMessage(userMessage: ChatMessage): ChatMessage {
     ];
   }
   return stored;
+}
+
+/*
+ * A reply still marked streaming in a snapshot was cut off by a reload or a page change: no
+ * request of this document will ever end it, so it comes back ended as a stop ends a reply, with
+ * the text it had and the stop mark, so that it cannot pass for a whole reply.
+ */
+export function endedCutOff(message: ChatMessage): ChatMessage {
+  return message.streaming
+    ? { ...message, content: stoppedText(message.content), streaming: false }
+    : message;
 }

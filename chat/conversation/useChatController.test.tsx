@@ -264,10 +264,13 @@ describe('useChatController', () => {
     expect(openPicker.mock.calls).toEqual(pickerOpenings);
   });
 
-  it('restores a reply cut off by a reload as finished, with the text it had', () => {
+  it.each([
+    ['par', 'par [stopped]'],
+    ['', '[stopped]'],
+  ])('restores a reply cut off by a reload after "%s" as stopped: "%s"', (cutOff, shown) => {
     const messages = [
       { id: 'a', role: 'user', content: 'q', createdAt: 1 },
-      { id: 'b', role: 'assistant', content: 'par', createdAt: 2, streaming: true },
+      { id: 'b', role: 'assistant', content: cutOff, createdAt: 2, streaming: true },
     ];
     window.sessionStorage.setItem(
       SESSION_CHAT_KEY,
@@ -276,7 +279,7 @@ describe('useChatController', () => {
     const { result } = renderController();
     expect(result.current.state.messages).toEqual([
       messages[0],
-      { ...messages[1], streaming: false },
+      { ...messages[1], content: shown, streaming: false },
     ]);
     expect(result.current.state.streaming).toBe(false);
   });

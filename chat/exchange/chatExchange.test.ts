@@ -1,5 +1,6 @@
 import { buildChatRequestBody, failureText, stoppedText, streamChatReply } from './chatExchange';
 import type { ChatMessage } from '@/data/chatRecords';
+import { REFUSAL_HEADER, refusalSentence, refusalStatus, type RefusalCode } from '@/wire/refusals';
 
 function streamOf(chunks: Uint8Array[]): ReadableStream<Uint8Array> {
   return new ReadableStream({
@@ -63,6 +64,77 @@ describe('streamChatReply failures', () => {
       streamChatReply({ messages: [], model: 'Lite' }, new AbortController().signal, () => {}),
     ).rejects.toThrow(new Error(detail));
   });
+
+  const reachText = (detail: string) =>
+    `I couldn't reach Gemini just now (${detail}). Try again in a moment.`;
+
+  it.each<[RefusalCode, string, 'its sentence' | 'the failure to reach it']>([
+    ['prompt_too_long', refusalSentence('prompt_too_long', 100_001, 100_000), 'its sentence'],
+    ['rate_limited', refusalSentence('rate_limited', 42), 'its sentence'],
+    ['too_many_replies', refusalSentence('too_many_replies'), 'its sentence'],
+    ['sign_in_required', refusalSentence('sign_in_required'), 'its sentence'],
+    ['token_refused', refusalSentence('token_refused'), 'its sentence'],
+    ['file_of_another_account', refusalSentence('file_of_another_account'), 'its sentence'],
+    ['unknown_file_reference', refusalSentence('unknown_file_reference'), 'its sentence'],
+    [
+      'invalid_chat_request',
+      refusalSentence('invalid_chat_request', 'No messages'),
+      'its sentence',
+    ],
+    ['body_too_large', refusalSentence('body_too_large', 1024 * 1024), 'its sentence'],
+    ['sign_ins_not_set_up', refusalSentence('sign_ins_not_set_up'), 'its sentence'],
+    ['origin_not_allowed', refusalSentence('origin_not_allowed'), 'its sentence'],
+    [
+      'provider_failed',
+      refusalSentence('provider_failed', 'Provider error (HTTP 503)'),
+      'the failure to reach it',
+    ],
+    ['internal_error', refusalSentence('internal_error'), 'the failure to reach it'],
+    ['busy', refusalSentence('busy'), 'the failure to reach it'],
+    ['restarting', refusalSentence('restarting'), 'the failure to reach it'],
+    ['sign_ins_unavailable', refusalSentence('sign_ins_unavailable'), 'the failure to reach it'],
+    [
+      'upload_store_unreachable',
+      refusalSentence('upload_store_unreachable'),
+      'the failure to reach it',
+    ],
+  ])('a refusal %s ends the reply with %s', async (code, sentence, shown) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        async () =>
+          new Response(sentence, {
+            status: refusalStatus(code),
+            headers: { [REFUSAL_HEADER]: code },
+          }),
+      ),
+    );
+    const failure = await streamChatReply(
+      { messages: [], model: 'Lite' },
+      new AbortController().signal,
+      () => {},
+    ).catch((error: unknown) => error);
+    expect(failureText(failure)).toBe(shown === 'its sentence' ? sentence : reachText(sentence));
+  });
+
+  it.each([
+    ['no refusal code', {}],
+    ['a code the app does not know', { [REFUSAL_HEADER]: 'new_refusal' }],
+  ])(
+    'a failing reply with %s reads as a failure to reach the assistant',
+    async (_case, headers) => {
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => new Response('Bad gateway', { status: 502, headers })),
+      );
+      const failure = await streamChatReply(
+        { messages: [], model: 'Lite' },
+        new AbortController().signal,
+        () => {},
+      ).catch((error: unknown) => error);
+      expect(failureText(failure)).toBe(reachText('Bad gateway'));
+    },
+  );
 
   it('posts JSON to the same-origin endpoint with the abort signal', async () => {
     replyWith('hi');
