@@ -25,8 +25,9 @@ function addressOf(input: RequestInfo | URL): string {
 
 async function copyFor(target: string, request: Request): Promise<Request> {
   const bodyless = request.method === 'GET' || request.method === 'HEAD';
-  // The body is copied as a blob: a stream body would need a streaming upload.
-  const body = bodyless ? undefined : await request.clone().blob();
+  // The body is copied as bytes: a stream body would need a streaming upload. The headers carry
+  // its type, a form's boundary included.
+  const body = bodyless ? undefined : await request.clone().arrayBuffer();
   return new Request(target, {
     method: request.method,
     headers: request.headers,
