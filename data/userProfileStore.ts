@@ -56,8 +56,13 @@ export function firstProfileValues(user: User, method: SignInMethod): UserProfil
 /** The profile creations on their way, by uid. */
 const creations = new Map<string, Promise<void>>();
 
-/** Creates the user's profile document unless it exists; an existing profile is never changed. */
+/**
+ * Creates the user's profile document unless it exists; an existing profile is never changed. A
+ * second call for a user whose creation is on its way shares it: one read, one write.
+ */
 export function ensureUserProfile(user: User, method: SignInMethod): Promise<void> {
+  const pending = creations.get(user.uid);
+  if (pending) return pending;
   const creation = (async () => {
     const ref = doc(getFirestoreDb(), USERS, user.uid);
     const snapshot = await getDoc(ref);

@@ -2,24 +2,15 @@ import type { User } from 'firebase/auth';
 import { readProfileCheckedUid, writeProfileCheckedUid } from '@/data/profileCheckedStore';
 import type { SignInMethod } from '@/data/userDataDocs';
 
-/** The profile steps running now, by uid: a second caller for the same user waits on the first. */
-const running = new Map<string, Promise<void>>();
-
 /**
- * The profile step that follows every sign-in. The profile store, and with it the database's SDK,
- * loads only then: the session's code, which every page loads, does not carry it.
+ * The profile step that follows every sign-in; a second caller for the same user shares the
+ * creation on its way (the store's own). The profile store, and with it the database's SDK, loads
+ * only then: the session's code, which every page loads, does not carry it.
  */
-export function ensureSignedInProfile(user: User, method: SignInMethod): Promise<void> {
-  const { uid } = user;
-  const pending = running.get(uid);
-  if (pending) return pending;
-  const step = (async () => {
-    const { ensureUserProfile } = await import('@/data/userProfileStore');
-    await ensureUserProfile(user, method);
-    writeProfileCheckedUid(uid);
-  })().finally(() => running.delete(uid));
-  running.set(uid, step);
-  return step;
+export async function ensureSignedInProfile(user: User, method: SignInMethod): Promise<void> {
+  const { ensureUserProfile } = await import('@/data/userProfileStore');
+  await ensureUserProfile(user, method);
+  writeProfileCheckedUid(user.uid);
 }
 
 const METHODS: Partial<Record<string, SignInMethod>> = {
