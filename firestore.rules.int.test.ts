@@ -32,15 +32,20 @@ const suiteName =
     : `Firestore rules (skipped: ${emulator.missing})`;
 
 /**
- * Who asks: alice has a profile; carol (e-mail in her token) and phil (a phone number, no e-mail)
- * have none yet; a guest is not signed in.
+ * Who asks: alice (signed in by e-mail link) has a profile; carol (by Google, e-mail in her
+ * token), carol again by e-mail link, and phil (by GitHub: a phone number, no e-mail) have none
+ * yet; a guest is not signed in.
  */
-type Who = 'alice' | 'carol' | 'phil' | 'guest';
-const TOKENS: Record<Exclude<Who, 'guest'>, Record<string, string>> = {
-  alice: { email: 'alice@example.com' },
-  carol: { email: 'carol@example.com' },
-  phil: { phone_number: '+15550100' },
+type Who = 'alice' | 'carol' | 'carolByLink' | 'phil' | 'guest';
+const ACCOUNTS: Record<Exclude<Who, 'guest'>, { uid: string; token: Record<string, unknown> }> = {
+  alice: { uid: 'alice', token: { email: 'alice@example.com', ...provider('password') } },
+  carol: { uid: 'carol', token: { email: 'carol@example.com', ...provider('google.com') } },
+  carolByLink: { uid: 'carol', token: { email: 'carol@example.com', ...provider('password') } },
+  phil: { uid: 'phil', token: { phone_number: '+15550100', ...provider('github.com') } },
 };
+function provider(signInProvider: string) {
+  return { firebase: { sign_in_provider: signInProvider, identities: {} } };
+}
 type Outcome = 'allowed' | 'denied';
 type Case = [description: string, who: Who, outcome: Outcome, act: (db: Db) => Promise<unknown>];
 
@@ -140,7 +145,7 @@ describe.skipIf(!('host' in emulator))(suiteName, () => {
   const db = (who: Who): Db =>
     who === 'guest'
       ? env.unauthenticatedContext().firestore()
-      : env.authenticatedContext(who, TOKENS[who]).firestore();
+      : env.authenticatedContext(ACCOUNTS[who].uid, ACCOUNTS[who].token).firestore();
 
   it('are in force: a guest cannot read a profile, while its owner can', async () => {
     await assertFails(db('guest').doc('users/alice').get());
@@ -153,7 +158,7 @@ describe.skipIf(!('host' in emulator))(suiteName, () => {
     ['creates own first profile (Google, name and picture)', 'carol', 'allowed', createCarol()],
     [
       'creates own first profile (e-mail link, no name)',
-      'carol',
+      'carolByLink',
       'allowed',
       (d) => d.doc('users/carol').set(firstProfile({ email: 'carol@example.com' }, 'email')),
     ],
@@ -167,13 +172,7 @@ describe.skipIf(!('host' in emulator))(suiteName, () => {
       "creates own first profile with the token's phone number",
       'phil',
       'allowed',
-      (d) => d.doc('users/phil').set(firstProfile({ phoneNumber: '+15550100' }, 'email')),
-    ],
-    [
-      'creates own first profile without its e-mail',
-      'carol',
-      'allowed',
-      createCarol({ email: null }),
+      (d) => d.doc('users/phil').set(firstProfile({ phoneNumber: '+15550100' }, 'github')),
     ],
     [
       'renames own profile',
@@ -203,10 +202,49 @@ describe.skipIf(!('host' in emulator))(suiteName, () => {
       createCarol({ email: 'alice@example.com' }),
     ],
     [
+      'creates own profile without the e-mail its token has',
+      'carol',
+      'denied',
+      createCarol({ email: null }),
+    ],
+    [
+      'creates own profile with an e-mail its token has not',
+      'phil',
+      'denied',
+      (d) => d.doc('users/phil').set(firstProfile({ email: 'phil@example.com' }, 'github')),
+    ],
+    ...(
+      [
+        ['google', 'carolByLink', 'an e-mail link'],
+        ['email', 'carol', 'Google'],
+        ['google', 'phil', 'GitHub'],
+      ] as const
+    ).map(([method, who, signedInBy]): Case => [
+      `creates own profile claiming the method ${method} when signed in by ${signedInBy}`,
+      who,
+      'denied',
+      (d) =>
+        d
+          .doc(`users/${ACCOUNTS[who].uid}`)
+          .set(firstProfile(who === 'phil' ? {} : carol, 'google', { authMethod: method })),
+    ]),
+    ...[
+      'http://p.test/c.png',
+      'data:image/png;base64,iVBORw0KGgo=',
+      'javascript:alert(1)',
+      '//p.test/c.png',
+      'https://',
+    ].map((photoURL): Case => [
+      `creates own profile with the picture address ${photoURL}`,
+      'carol',
+      'denied',
+      createCarol({ photoURL }),
+    ]),
+    [
       'creates own profile with a phone number not in its token',
       'phil',
       'denied',
-      (d) => d.doc('users/phil').set(firstProfile({ phoneNumber: '+15550199' }, 'email')),
+      (d) => d.doc('users/phil').set(firstProfile({ phoneNumber: '+15550199' }, 'github')),
     ],
     [
       "creates own profile carrying another user's uid",

@@ -38,6 +38,11 @@ function present(value: string | null | undefined): string | null {
   return value ? value : null;
 }
 
+/** Pages show the picture, so only an https address of one is kept (the rules take no other). */
+function httpsAddress(value: string | null | undefined): string | null {
+  return value?.startsWith('https://') && !/\s/.test(value) ? value : null;
+}
+
 /** The profile values written at a user's first sign-in. */
 export function firstProfileValues(user: User, method: SignInMethod): UserProfileDoc {
   return {
@@ -45,7 +50,7 @@ export function firstProfileValues(user: User, method: SignInMethod): UserProfil
       present(user.displayName) ?? present(user.email) ?? present(user.phoneNumber) ?? 'New user',
     email: present(user.email),
     phone: present(user.phoneNumber),
-    photoURL: present(user.photoURL),
+    photoURL: httpsAddress(user.photoURL),
     plan: 'free',
     authMethod: method,
     createdAt: serverTimestamp(),

@@ -1,4 +1,4 @@
-import { createUserWithEmailAndPassword, signInAnonymously } from 'firebase/auth';
+import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { doc, setDoc, setLogLevel, Timestamp } from 'firebase/firestore/lite';
 import { cancelledError } from '@/shell/signInStandIn/accountChooser';
 import { deleteAccount, updateDisplayName } from './accountOperations';
@@ -12,9 +12,8 @@ import {
   standInAccount,
 } from '@/testing/identityBackends';
 import { continueWithGitHub, continueWithGoogle } from './providerSignIn';
-import { ensureUserProfile } from '@/data/userProfileStore';
 
-const ada = standInAccount('google', 'Ada Lovelace', 'ada@vesk.test', 'http://127.0.0.1/ada.png');
+const ada = standInAccount('google', 'Ada Lovelace', 'ada@vesk.test', 'https://127.0.0.1/ada.png');
 const grace = standInAccount('google', 'Grace Hopper', 'grace@vesk.test');
 
 // Expected database failures would otherwise each print the SDK's own error log.
@@ -33,9 +32,19 @@ describe('first sign-in', () => {
       profile: {
         displayName: 'Ada Lovelace',
         email: 'ada@vesk.test',
-        photoURL: 'http://127.0.0.1/ada.png',
+        photoURL: 'https://127.0.0.1/ada.png',
         authMethod: 'google',
       },
+    },
+    {
+      how: 'Google with a picture over http, which no page may show',
+      signIn: () => (
+        answerChoosers(
+          standInAccount('google', 'Ada Lovelace', 'ada@vesk.test', 'http://127.0.0.1/ada.png'),
+        ),
+        continueWithGoogle()
+      ),
+      profile: { displayName: 'Ada Lovelace', email: 'ada@vesk.test', authMethod: 'google' },
     },
     {
       how: 'GitHub without a name',
@@ -46,13 +55,9 @@ describe('first sign-in', () => {
       profile: { displayName: 'octo@vesk.test', email: 'octo@vesk.test', authMethod: 'github' },
     },
     {
-      how: 'an identity without name, e-mail and phone',
-      signIn: async () => {
-        const { user } = await signInAnonymously(getAuthService());
-        await ensureUserProfile(user, 'email');
-        return user;
-      },
-      profile: { displayName: 'New user', email: null, authMethod: 'email' },
+      how: 'GitHub without a name, e-mail or phone',
+      signIn: () => (answerChoosers(standInAccount('github', '', '')), continueWithGitHub()),
+      profile: { displayName: 'New user', email: null, authMethod: 'github' },
     },
   ])('by $how writes exactly the first profile', async ({ signIn, profile }) => {
     const before = Date.now();

@@ -19,11 +19,17 @@ const METHODS: Partial<Record<string, SignInMethod>> = {
   'github.com': 'github',
 };
 
-/** The sign-in method of the user's first provider; null for one that no sign-in here uses. */
-export function signInMethodOf(user: User): SignInMethod | null {
-  const providerId = user.providerData[0]?.providerId;
+/**
+ * The sign-in method of the provider the user's current token was issued through (the one the
+ * rules hold a new profile to); null for one that no sign-in here uses.
+ */
+async function signInMethodOf(user: User): Promise<SignInMethod | null> {
+  const { signInProvider } = await user.getIdTokenResult();
   return (
-    (providerId !== undefined && Object.hasOwn(METHODS, providerId) && METHODS[providerId]) || null
+    (signInProvider !== null &&
+      Object.hasOwn(METHODS, signInProvider) &&
+      METHODS[signInProvider]) ||
+    null
   );
 }
 
@@ -35,9 +41,10 @@ export function signInMethodOf(user: User): SignInMethod | null {
  * page tries again.
  */
 export function ensureSessionProfile(user: User): void {
-  const method = signInMethodOf(user);
-  if (method === null || readProfileCheckedUid() === user.uid) return;
-  ensureSignedInProfile(user, method).catch((error: unknown) => {
-    console.warn('[ensureSessionProfile] profile step failed:', error);
-  });
+  if (readProfileCheckedUid() === user.uid) return;
+  signInMethodOf(user)
+    .then((method) => (method === null ? undefined : ensureSignedInProfile(user, method)))
+    .catch((error: unknown) => {
+      console.warn('[ensureSessionProfile] profile step failed:', error);
+    });
 }
