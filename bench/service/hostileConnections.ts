@@ -106,7 +106,9 @@ function freshRequest(url: string, address: string, timeoutMs: number) {
       );
     });
     req.setTimeout(timeoutMs, () => req.destroy(new Error('no answer in time')));
-    req.on('error', (error: NodeJS.ErrnoException) => resolve({ failed: error.code ?? error.message }));
+    req.on('error', (error: NodeJS.ErrnoException) =>
+      resolve({ failed: error.code ?? error.message }),
+    );
     req.end();
   });
 }
