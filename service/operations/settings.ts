@@ -192,7 +192,7 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     maxConnectionsPerClient: integer(env, 'VESK_MAX_CONNECTIONS_PER_CLIENT', 64, 1, 1_000_000),
     connectionFirstByteTimeoutMs: integer(
       env,
-      'VESK_CONNECTION_FIRST_BYTE_TIMEOUT_MS',
+      'VESK_CONNECTION_FIRST_BYTE_MS',
       5_000,
       100,
       3_600_000,
