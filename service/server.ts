@@ -10,6 +10,8 @@ import {
   admitWithinRate,
 } from './admission/admissionSteps';
 import { BodyBudget } from './admission/bodyBudget';
+import { guardConnections } from './admission/connectionGuard';
+import { ConnectionShares } from './admission/connectionShares';
 import { StreamSlots } from './admission/streamSlots';
 import { firebaseTokenVerifier, type TokenVerifier } from './admission/tokenVerifier';
 import { answerFailure, dispatcher } from './dispatch';
@@ -25,6 +27,7 @@ import {
   metricsServerFor,
   type Health,
 } from './operations/lifecycle';
+import { LogThrottle } from './operations/logThrottle';
 import { cloudTraceOf, createLogger, logRequest, requestIdOf } from './operations/requestLog';
 import { bytesReadPerRequest, countRequest } from './operations/requestMetrics';
 import { ServiceMetrics } from './operations/serviceMetrics';
@@ -55,6 +58,9 @@ export interface RunningService {
 
 /** How often Node looks for requests past their header or request timeout. */
 const timeoutCheckMs = 1_000;
+
+/** An address whose connections are refused is named in the log at most this often. */
+const connectionRefusalLogMs = 60_000;
 
 /**
  * Starts the service answering `routes`; settings not given come from the environment. A
@@ -118,6 +124,15 @@ export async function startService(
     answer(req, res, state).catch((error: unknown) => answerFailure(res, error, state, logger));
   });
   server.on('drop', () => metrics.refusals.inc({ reason: 'cap' }));
+  guardConnections(server, {
+    firstByteTimeoutMs: settings.connectionFirstByteTimeoutMs,
+    // Behind trusted proxies every connection comes from a proxy: shares would refuse it.
+    shares:
+      settings.trustProxyHops === 0
+        ? new ConnectionShares(settings.maxConnectionsPerClient, settings.maxConnections)
+        : undefined,
+    refused: connectionRefusals(logger, metrics),
+  });
   const lifecycle = new Lifecycle(server, {
     shutdownGraceMs: settings.shutdownGraceMs,
     drainDelayMs: settings.drainDelayMs,
@@ -195,6 +210,24 @@ function httpServerFor(settings: ServiceSettings, listener: RequestListener): Se
   server.keepAliveTimeout = settings.keepAliveTimeoutMs;
   server.maxConnections = settings.maxConnections;
   return server;
+}
+
+/**
+ * Counts each connection refused past its address's share, and names the address in a warning
+ * at most once per `connectionRefusalLogMs`, with the count refused since: a flood of them
+ * writes one line per address, not one per connection.
+ */
+function connectionRefusals(logger: Logger, metrics: ServiceMetrics): (client: string) => void {
+  const throttle = new LogThrottle(connectionRefusalLogMs, 10_000);
+  return (client) => {
+    metrics.refusals.inc({ reason: 'connections' });
+    const refused = throttle.note(client);
+    if (refused === 0) return;
+    logger.warn(
+      { reason: 'connections', refusal: 'too_many_connections', client, refused },
+      'connections refused: the address holds its share',
+    );
+  };
 }
 
 /** The metrics server, listening, when the settings give it a port. */

@@ -33,6 +33,10 @@ const refusals = {
     status: 429,
     sentence: 'Too many large requests at once from this address',
   },
+  too_many_connections: {
+    status: 429,
+    sentence: 'Too many connections at once from this address; try again once one of them closes',
+  },
   sign_ins_not_set_up: { status: 503, sentence: 'This service is not set up to check sign-ins' },
   sign_ins_unavailable: {
     status: 503,

@@ -12,6 +12,7 @@ import { CHAT_MODEL } from '../../wire/assistantWire';
 import type { ServiceSettings } from '../../service/operations/settings';
 import { craftedTokens } from '../../service/testing/craftedTokens';
 import { signedIn, standInToken } from '../../service/testing/standInTokens';
+import { idleConnections } from './hostileConnections';
 import type { ServerFigures } from './hostileServer';
 
 const MB = 1024 * 1024;
@@ -348,6 +349,14 @@ try {
   if (wanted('attachments')) {
     const repeated = await repeatedAttachment(19, 4);
     console.log('4 requests naming one 19 MB upload four times (OpenAI-compatible):', repeated);
+  }
+  if (wanted('connections')) {
+    const held = await idleConnections({
+      connections: 800,
+      seconds: 12,
+      started: (child) => children.push(child),
+    });
+    console.log('800 idle connections from one address, 1,024 descriptors:', held);
   }
 } finally {
   clearTimeout(hardStop);

@@ -51,6 +51,7 @@ async function startReal(): Promise<string> {
     maxStreams: 1_000_000,
     maxStreamsPerClient: 1_000_000,
     maxConnections: 1_000_000,
+    maxConnectionsPerClient: 1_000_000,
   });
   return service.url;
 }

@@ -20,7 +20,8 @@ export function clientAddress(req: IncomingMessage, trustProxyHops: number): str
   return entry && isIP(plain(entry)) ? limitKey(entry) : direct;
 }
 
-function limitKey(address: string): string {
+/** The key of one address: itself for IPv4, its /64 network for IPv6. */
+export function limitKey(address: string): string {
   const bare = plain(address);
   return isIP(bare) === 6 ? network64(bare) : bare;
 }

@@ -1,13 +1,21 @@
 import { connect, type Socket } from 'node:net';
 import { describe, expect, it } from 'vitest';
+import { REFUSAL_HEADER, refusalSentence } from '../../wire/refusals';
 import { DRAINED_BODY_BYTES } from '../dispatch';
 import { startTestService } from '../testing/testSupport';
+import { ConnectionShares } from './connectionShares';
 
-/** A raw connection and everything the service sent on it until it closed. */
-function open(url: string): Promise<{ socket: Socket; closed: Promise<string> }> {
+/**
+ * A raw connection, from `localAddress` when given, and everything the service sent on it until
+ * it closed.
+ */
+function open(
+  url: string,
+  localAddress?: string,
+): Promise<{ socket: Socket; closed: Promise<string> }> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
-    const socket = connect(Number(port), hostname);
+    const socket = connect({ port: Number(port), host: hostname, localAddress });
     let received = '';
     socket.setEncoding('utf8');
     socket.on('data', (text: string) => (received += text));
@@ -20,6 +28,20 @@ function open(url: string): Promise<{ socket: Socket; closed: Promise<string> }>
 
 const stillOpen = (closed: Promise<string>, ms: number) =>
   Promise.race([closed.then(() => false), new Promise((r) => setTimeout(() => r(true), ms))]);
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const livez = 'GET /livez HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n';
+
+/** What a connection past its address's share reads before it is closed. */
+const refusedConnection = new RegExp(
+  `^HTTP/1\\.1 429 [\\s\\S]*${REFUSAL_HEADER}: too_many_connections\r\n[\\s\\S]*\r\n\r\n` +
+    `${refusalSentence('too_many_connections')}$`,
+);
+
+/** `client` opens `count` connections, each answered by whether it was taken. */
+const opens = (shares: ConnectionShares, client: string, count: number) =>
+  Array.from({ length: count }, () => shares.open(client));
 
 describe('connection limits', () => {
   it.each([
@@ -92,6 +114,85 @@ describe('connection limits', () => {
     socket.write('x'.repeat(Math.min(length, 1_000)));
     socket.end('GET /livez HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
     expect(await closed).toMatch(answered);
+    await service.close();
+  });
+});
+
+describe('connections per client address', () => {
+  it('refuses the newest past an address share at once, and serves other addresses', async () => {
+    const lines: string[] = [];
+    const service = await startTestService({
+      maxConnectionsPerClient: 3,
+      metricsPort: 0,
+      log: (line) => lines.push(line),
+    });
+    const held = await Promise.all(Array.from({ length: 3 }, () => open(service.url)));
+    await pause(50);
+    for (const over of [await open(service.url), await open(service.url)]) {
+      expect(await over.closed).toMatch(refusedConnection);
+    }
+    const other = await open(service.url, '127.0.0.2');
+    other.socket.write(livez);
+    expect(await other.closed).toMatch(/^HTTP\/1\.1 200 /);
+    for (const { closed } of held) expect(await stillOpen(closed, 10)).toBe(true);
+
+    // A connection of its own that closes makes room for the address again.
+    held[0].socket.destroy();
+    await held[0].closed;
+    await pause(50);
+    const again = await open(service.url);
+    again.socket.write(livez);
+    expect(await again.closed).toMatch(/^HTTP\/1\.1 200 /);
+
+    const metrics = await (await fetch(`${service.metricsUrl}/metrics`)).text();
+    expect(metrics).toContain('vesk_refusals_total{reason="connections"} 2\n');
+    // Two refusals within the interval: one line, naming the address.
+    const warned = lines
+      .map((line) => JSON.parse(line) as Record<string, unknown>)
+      .filter((record) => record.reason === 'connections');
+    expect(warned).toEqual([
+      expect.objectContaining({ level: 'warn', client: '127.0.0.1', refused: 1 }),
+    ]);
+    for (const { socket } of held) socket.destroy();
+    await service.close();
+  });
+
+  it('leaves connections through trusted proxies to the proxies own limits', async () => {
+    const service = await startTestService({ maxConnectionsPerClient: 1, trustProxyHops: 1 });
+    const held = await open(service.url);
+    await pause(50);
+    const next = await open(service.url);
+    next.socket.write(livez);
+    expect(await next.closed).toMatch(/^HTTP\/1\.1 200 /);
+    held.socket.destroy();
+    await service.close();
+  });
+
+  it('gives an address its share, less once half are open, and a newcomer any free one', () => {
+    const shares = new ConnectionShares(4, 8);
+    expect(opens(shares, 'a', 5)).toEqual([true, true, true, true, false]);
+    // Past half: an address may hold fewer than the free connections.
+    expect(opens(shares, 'b', 3)).toEqual([true, true, false]);
+    expect(opens(shares, 'c', 2)).toEqual([true, false]);
+    expect(opens(shares, 'd', 2)).toEqual([true, false]);
+    shares.closed('a');
+    shares.closed('a');
+    expect(opens(shares, 'a', 1)).toEqual([false]);
+    expect(opens(shares, 'e', 2)).toEqual([true, false]);
+  });
+
+  it.each([
+    ['that sends nothing is closed without an answer', '', false],
+    ['waiting for its next request stays open', 'GET /livez HTTP/1.1\r\nHost: x\r\n\r\n', true],
+    ['that has sent part of its headers stays open', 'GE', true],
+  ])('past the first-byte deadline a connection %s', async (_case, sent, open_) => {
+    const service = await startTestService({ connectionFirstByteTimeoutMs: 200 });
+    const { socket, closed } = await open(service.url);
+    if (sent) socket.write(sent);
+    expect(await stillOpen(closed, 100)).toBe(true);
+    expect(await stillOpen(closed, 400)).toBe(open_);
+    if (!open_) expect(await closed).toBe('');
+    socket.destroy();
     await service.close();
   });
 });

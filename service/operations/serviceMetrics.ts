@@ -1,7 +1,7 @@
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 
 /** Why the service refused a request before answering it. */
-export type RefusalReason = 'limit' | 'cap' | 'validation' | 'auth';
+export type RefusalReason = 'limit' | 'cap' | 'validation' | 'auth' | 'connections';
 
 /** The service's Prometheus metrics, in a registry of their own (one per running service). */
 export class ServiceMetrics {
@@ -32,7 +32,7 @@ export class ServiceMetrics {
 
   readonly refusals = new Counter({
     name: 'vesk_refusals_total',
-    help: 'Requests refused, by reason: limit (rate), cap (streams), validation, auth (origin).',
+    help: 'Requests refused, by reason: limit (rate), cap (streams), validation, auth (origin), connections (an address past its share).',
     labelNames: ['reason'] as const,
     registers: [this.registry],
   });

@@ -100,6 +100,13 @@ export interface ServiceSettings {
   requestTimeoutMs: number;
   /** Connections open at once; past it new ones are dropped, before they cost a descriptor each. */
   maxConnections: number;
+  /**
+   * Connections one client address may hold at once, when no proxy is trusted; fewer once more
+   * than half of `maxConnections` is open. Past it an address's newest connection is refused.
+   */
+  maxConnectionsPerClient: number;
+  /** How long a new connection may take to send its first byte before it is closed. */
+  connectionFirstByteTimeoutMs: number;
 
   /** A separate port answering "/metrics" in Prometheus form; undefined: no metrics server. */
   metricsPort: number | undefined;
@@ -182,6 +189,14 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     // A 20 MB upload at 256 kbit/s, a slow phone link, takes about 11 minutes.
     requestTimeoutMs: integer(env, 'VESK_REQUEST_TIMEOUT_MS', 900_000, 1_000, 3_600_000),
     maxConnections: integer(env, 'VESK_MAX_CONNECTIONS', 768, 1, 1_000_000),
+    maxConnectionsPerClient: integer(env, 'VESK_MAX_CONNECTIONS_PER_CLIENT', 64, 1, 1_000_000),
+    connectionFirstByteTimeoutMs: integer(
+      env,
+      'VESK_CONNECTION_FIRST_BYTE_MS',
+      5_000,
+      100,
+      3_600_000,
+    ),
     metricsPort: optionalInteger(env, 'VESK_METRICS_PORT', 0, 65535),
     localChunkCount: integer(env, 'VESK_LOCAL_CHUNKS', 20, 1, 10_000),
     localChunkDelayMs: integer(env, 'VESK_LOCAL_CHUNK_DELAY_MS', 30, 0, 60_000),
