@@ -304,7 +304,10 @@ try {
       '200 chat requests per kind of bad ID token, against a service checking with Google:',
     );
     console.table(await badTokens(tokenBench, 200));
-    console.log('1,000 distinct forged tokens from one address:', await refusedTokenFlood(tokenBench));
+    console.log(
+      '1,000 distinct forged tokens from one address:',
+      await refusedTokenFlood(tokenBench),
+    );
     console.log('200 forged tokens at once, keys not cached:', await coldKeyCrowd(tokenBench));
     console.log('a signed-in user while the key server fails:', await failingKeyServer(tokenBench));
     console.log('revoked, disabled and deleted accounts:', await accountStates(tokenBench));

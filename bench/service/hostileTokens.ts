@@ -134,7 +134,13 @@ export async function refusedTokenFlood(bench: TokenBench) {
       );
     }
     const seconds = Number(((performance.now() - started) / 1000).toFixed(2));
-    const user = await bench.post(url, '/api/chat', body, undefined, bearer(standIn.token('neighbour')));
+    const user = await bench.post(
+      url,
+      '/api/chat',
+      body,
+      undefined,
+      bearer(standIn.token('neighbour')),
+    );
     const guest = await bench.post(url, '/api/chat', body);
     return { statuses: tally(statuses), seconds, signedInAfter: user, guestAfter: guest };
   });

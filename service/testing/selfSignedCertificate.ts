@@ -7,7 +7,11 @@ import { createSign, type KeyObject } from 'node:crypto';
 export function selfSignedCertificate(publicKey: KeyObject, privateKey: KeyObject): string {
   const sha256WithRsa = der(0x30, oid([1, 2, 840, 113549, 1, 1, 11]), der(0x05));
   const name = der(0x30, der(0x31, der(0x30, oid([2, 5, 4, 3]), der(0x0c, Buffer.from('vesk')))));
-  const validity = der(0x30, der(0x17, Buffer.from('250101000000Z')), der(0x17, Buffer.from('491231000000Z')));
+  const validity = der(
+    0x30,
+    der(0x17, Buffer.from('250101000000Z')),
+    der(0x17, Buffer.from('491231000000Z')),
+  );
   const tbs = der(
     0x30,
     der(0x02, Buffer.from([1])),
