@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { HttpError, refusal, refusalRetryAfter } from '../http/httpError';
-import { noteIdentity } from '../operations/requestLog';
+import { noteForLog, noteIdentity } from '../operations/requestLog';
 import { admitted, type Admission, type AdmissionStep, type RequestState } from './admission';
 import type { BodyBudget } from './bodyBudget';
 import { identifyCaller, limitKeyOf } from './callerIdentity';
@@ -50,6 +50,9 @@ export function admitIdentity(
     } catch (error) {
       const refused = error instanceof HttpError && error.code === 'token_refused';
       noteIdentity(res, refused ? 'refused' : 'unchecked');
+      // Why, in the verifier's words: fixed sentences that never hold the token.
+      if (error instanceof Error && error.cause instanceof Error)
+        noteForLog(res, error.cause.message);
       if (refused)
         await takeWithinRate(admission, limiter, admitted(admission.client, 'the client address'));
       throw error;

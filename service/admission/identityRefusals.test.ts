@@ -216,13 +216,18 @@ describe('a production service checks each account behind a token', () => {
     });
   });
 
-  it('answers a refused account with the sign-in-again sentence and its code', async () => {
-    await withGoogle({}, async (service, google) => {
+  it('answers a refused account with the sign-in-again sentence and its code, and logs why', async () => {
+    const lines: string[] = [];
+    await withGoogle({ log: (line) => lines.push(line) }, async (service, google) => {
       google.accounts.set('gone', { disabled: true });
       const response = await chatAs(service.url, google.token('gone'));
       expect([response.status, await response.text()]).toEqual([401, refused]);
       expect(refusalCode(response)).toBe('token_refused');
     });
+    const requests = lines.map((line) => JSON.parse(line)).filter((record) => record.route);
+    expect(requests).toMatchObject([
+      { status: 401, identity: 'refused', note: 'ID token refused: the account is disabled' },
+    ]);
   });
 
   it.each([
