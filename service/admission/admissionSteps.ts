@@ -51,10 +51,13 @@ export function admitIdentity(
       const refused = error instanceof HttpError && error.code === 'token_refused';
       noteIdentity(res, refused ? 'refused' : 'unchecked');
       // Why, in the verifier's words: fixed sentences that never hold the token.
-      if (error instanceof Error && error.cause instanceof Error)
+      if (error instanceof Error && error.cause instanceof Error) {
         noteForLog(res, error.cause.message);
-      if (refused)
-        await takeWithinRate(admission, limiter, admitted(admission.client, 'the client address'));
+      }
+      if (refused) {
+        const client = admitted(admission.client, 'the client address');
+        await takeWithinRate(admission, limiter, client);
+      }
       throw error;
     }
     noteIdentity(res, admission.identity.kind);

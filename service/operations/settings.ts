@@ -65,7 +65,7 @@ export interface ServiceSettings {
    * so uploads and chat requests that carry a token are refused with 503.
    */
   firebaseProjectId: string | undefined;
-  /** How long checking one ID token may take, fetching Google's public keys included. */
+  /** How long checking one ID token may take, Google's public keys and the account look-up included. */
   identityTimeoutMs: number;
   /**
    * How long an account looked up for its tokens (active, disabled, deleted, signed out
