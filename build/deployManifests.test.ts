@@ -155,6 +155,8 @@ describe('deploy manifests', async () => {
     expect(policy.spec.policyTypes).toEqual(['Ingress']);
     const admitted = policy.spec.ingress.flatMap((rule: any) => rule.ports.map((p: any) => p.port));
     expect(admitted.sort()).toEqual(['http', 'metrics']);
+    // A rule that names no sources would admit every pod and address, balancer or not.
+    expect(policy.spec.ingress.every((rule: any) => rule.from?.length > 0)).toBe(true);
     // The autoscaler adds pods before the service's own stream cap refuses anyone.
     const streams = autoscaler.spec.metrics.find((metric: any) => metric.type === 'Pods').pods;
     expect(Number(streams.target.averageValue)).toBeLessThan(settings.maxStreams);

@@ -31,7 +31,12 @@ import { LogThrottle } from './operations/logThrottle';
 import { cloudTraceOf, createLogger, logRequest, requestIdOf } from './operations/requestLog';
 import { bytesReadPerRequest, countRequest } from './operations/requestMetrics';
 import { ServiceMetrics } from './operations/serviceMetrics';
-import { readSettings, SettingsError, type ServiceSettings } from './operations/settings';
+import {
+  checkAuthEmulator,
+  readSettings,
+  SettingsError,
+  type ServiceSettings,
+} from './operations/settings';
 import { openSharedState } from './operations/sharedState';
 import { createProvider } from './providers/createProvider';
 import { routeName, serviceRoutes, type RouteTable } from './routeTable';
@@ -76,6 +81,7 @@ export async function startService(
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
     throw new SettingsError('VESK_HEADERS_TIMEOUT_MS must not exceed VESK_REQUEST_TIMEOUT_MS');
   }
+  checkAuthEmulator(settings.firebaseProjectId);
   const logger = createLogger(settings.log, settings.logLevel);
   const ownVerifier = verifierOf(settings, verifier);
   const tokens = verifier ?? ownVerifier;
@@ -168,7 +174,7 @@ export async function startService(
       admitOrigin((origin) => cors.permits(origin)),
       admitUnlessStopping(() => lifecycle.stopping),
       admitClientAddress(settings.trustProxyHops),
-      admitIdentity(tokens),
+      admitIdentity(tokens, shared.limiter),
       admitWithinRate(shared.limiter),
       admitWithinBudgets(slots, bodyBudgetOf(settings)),
     ]),
@@ -257,6 +263,7 @@ function verifierOf(
   return firebaseTokenVerifier({
     projectId: settings.firebaseProjectId,
     timeoutMs: settings.identityTimeoutMs,
+    accountCacheMs: settings.accountCacheMs,
   });
 }
 

@@ -10,10 +10,18 @@ import { createServer, request } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { CHAT_MODEL } from '../../wire/assistantWire';
 import type { ServiceSettings } from '../../service/operations/settings';
-import { craftedTokens } from '../../service/testing/craftedTokens';
 import { signedIn, standInToken } from '../../service/testing/standInTokens';
 import { idleConnections } from './hostileConnections';
 import type { ServerFigures } from './hostileServer';
+import {
+  accountStates,
+  badTokens,
+  coldKeyCrowd,
+  failingKeyServer,
+  refusedTokenFlood,
+  type GoogleRoute,
+  type TokenBench,
+} from './hostileTokens';
 
 const MB = 1024 * 1024;
 const children: ChildProcess[] = [];
@@ -34,10 +42,11 @@ function ask<T>(child: ChildProcess, message?: string): Promise<T> {
 async function withService<T>(
   settings: Partial<ServiceSettings>,
   run: (url: string, figures: () => Promise<ServerFigures>) => Promise<T>,
+  google?: GoogleRoute,
 ): Promise<T> {
   const child = fork(
     new URL('./hostileServer.ts', import.meta.url).pathname,
-    [JSON.stringify(settings)],
+    [JSON.stringify(settings), ...(google ? [JSON.stringify(google)] : [])],
     {
       execArgv: ['--import', 'tsx'],
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
@@ -262,56 +271,7 @@ async function repeatedAttachment(fileMb: number, requests: number) {
   }
 }
 
-/**
- * Bad ID tokens against a service checking them with Google, which this machine cannot reach:
- * per kind, `count` chat requests 10 at a time from one address, with each answer's status and
- * time, beside the same requests without a header (a guest's full reply, which is what a bad
- * token got while the service read none).
- */
-async function badTokens(count: number) {
-  const projectId = 'vesk-bench';
-  const tokens = craftedTokens(projectId);
-  const headers: Record<string, Record<string, string>> = {
-    'no header (a guest, full reply)': {},
-    'garbled header': { Authorization: 'Bearer a.b.c d' },
-    'oversized token (9 KB)': { Authorization: `Bearer ${'a'.repeat(9_000)}.b.c` },
-    ...Object.fromEntries(
-      Object.entries(tokens).map(([name, token]) => [name, { Authorization: `Bearer ${token}` }]),
-    ),
-  };
-  const body = JSON.stringify({ model: CHAT_MODEL, messages: [{ role: 'user', content: 'hi' }] });
-  return withService(
-    { firebaseProjectId: projectId, rateLimitPerMinute: 0 },
-    async (url, figures) => {
-      await figures();
-      const rows: Record<string, unknown>[] = [];
-      for (const [name, header] of Object.entries(headers)) {
-        const times: number[] = [];
-        const statuses = new Map<number, number>();
-        for (let sent = 0; sent < count; sent += 10) {
-          await Promise.all(
-            Array.from({ length: 10 }, async () => {
-              const started = performance.now();
-              const status = await post(url, '/api/chat', body, undefined, header);
-              times.push(performance.now() - started);
-              statuses.set(status, (statuses.get(status) ?? 0) + 1);
-            }),
-          );
-        }
-        times.sort((a, b) => a - b);
-        const { maxStallMs } = await figures();
-        rows.push({
-          kind: name,
-          statuses: Object.fromEntries(statuses),
-          p50Ms: Number(times[Math.floor(times.length / 2)].toFixed(1)),
-          maxMs: Number(times[times.length - 1].toFixed(1)),
-          maxStallMs,
-        });
-      }
-      return rows;
-    },
-  );
-}
+const tokenBench: TokenBench = { withService, post };
 
 const hardStop = setTimeout(() => {
   console.error('hostile: ran past its time bound; stopping');
@@ -344,7 +304,14 @@ try {
     console.log(
       '200 chat requests per kind of bad ID token, against a service checking with Google:',
     );
-    console.table(await badTokens(200));
+    console.table(await badTokens(tokenBench, 200));
+    console.log(
+      '1,000 distinct forged tokens from one address:',
+      await refusedTokenFlood(tokenBench),
+    );
+    console.log('200 forged tokens at once, keys not cached:', await coldKeyCrowd(tokenBench));
+    console.log('a signed-in user while the key server fails:', await failingKeyServer(tokenBench));
+    console.log('revoked, disabled and deleted accounts:', await accountStates(tokenBench));
   }
   if (wanted('attachments')) {
     const repeated = await repeatedAttachment(19, 4);

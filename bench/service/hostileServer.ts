@@ -1,6 +1,7 @@
 /**
  * The service under bench/service/hostile.ts, in its own process so its descriptors, memory
- * and event loop are its own. Settings come as JSON in the first argument. Answers the
+ * and event loop are its own. Settings come as JSON in the first argument; a second, when
+ * given, names the port of a stand-in for Google that its token checks call. Answers the
  * orchestrator's messages: "figures" (open descriptors, staged files, memory now and at its
  * peak, and the longest event-loop stall since the last "figures") and "stop".
  */
@@ -10,9 +11,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { startService } from '../../service/server';
+import { firebaseTokenVerifier } from '../../service/admission/tokenVerifier';
+import { standInAgent, standInCredential } from '../../service/testing/googleStandIn';
 import { standInVerifier } from '../../service/testing/standInTokens';
 import { isolatedSettings } from '../../service/testing/testSupport';
 import type { ServiceSettings } from '../../service/operations/settings';
+import type { GoogleRoute } from './hostileTokens';
 
 export interface ServerFigures {
   descriptors: number;
@@ -25,6 +29,7 @@ export interface ServerFigures {
 }
 
 const overrides = JSON.parse(process.argv[2] ?? '{}') as Partial<ServiceSettings>;
+const google = process.argv[3] ? (JSON.parse(process.argv[3]) as GoogleRoute) : undefined;
 const mb = (bytes: number) => Math.round(bytes / (1024 * 1024));
 
 let peakRss = process.memoryUsage().rss;
@@ -54,9 +59,24 @@ const service = await startService(
     },
   },
   undefined,
-  // A scenario that names a project gets the service's own check of its tokens.
-  overrides.firebaseProjectId === undefined ? standInVerifier : undefined,
+  verifierOf(overrides.firebaseProjectId),
 );
+
+/**
+ * A scenario that names a project gets the service's own check of its tokens, calling the
+ * stand-in for Google when one is given.
+ */
+function verifierOf(projectId: string | undefined) {
+  if (projectId === undefined) return standInVerifier;
+  if (google === undefined) return undefined;
+  return firebaseTokenVerifier({
+    projectId,
+    timeoutMs: 5_000,
+    accountCacheMs: 60_000,
+    httpAgent: standInAgent(google.googlePort),
+    credential: standInCredential,
+  });
+}
 
 async function figures(): Promise<ServerFigures> {
   const staged = await readdir(path.join(dataDir, 'incoming')).catch(() => []);

@@ -42,6 +42,7 @@ async function outcome(step: AdmissionStep, request: Admission): Promise<string>
 }
 
 const guest = { kind: 'guest' } as const;
+const unlimited = new RateLimiter(0, 1);
 
 describe('admission steps', () => {
   it.each<[string, string | undefined, string]>([
@@ -90,15 +91,42 @@ describe('admission steps', () => {
     ],
     ['not a bearer token', { authorization: 'Basic abc' }, 'token_refused', undefined],
   ])('identity: %s', async (_case, headers, expected, identity) => {
-    const request = admission(headers);
-    expect(await outcome(admitIdentity(standInVerifier), request)).toBe(expected);
+    const request = admission(headers, { client: '192.0.2.7' });
+    expect(await outcome(admitIdentity(standInVerifier, unlimited), request)).toBe(expected);
     expect(request.identity).toEqual(identity);
   });
 
   it('identity: a token with no way to check it is a 503, a guest still passes', async () => {
     const signedIn = admission({ authorization: `Bearer ${standInToken('ann')}` });
-    expect(await outcome(admitIdentity(undefined), signedIn)).toBe('sign_ins_not_set_up');
-    expect(await outcome(admitIdentity(undefined), admission())).toBe('admitted');
+    expect(await outcome(admitIdentity(undefined, unlimited), signedIn)).toBe(
+      'sign_ins_not_set_up',
+    );
+    expect(await outcome(admitIdentity(undefined, unlimited), admission())).toBe('admitted');
+  });
+
+  it('identity: refused tokens spend their address, not a signed-in neighbour', async () => {
+    const limiter = new RateLimiter(60, 2);
+    const identity = admitIdentity(standInVerifier, limiter);
+    const rate = admitWithinRate(limiter);
+    const from = (client: string, token: string) =>
+      admission({ authorization: `Bearer ${token}` }, { client });
+    const results = [];
+    for (const token of ['a.b.c', 'd.e.f', 'g.h.i']) {
+      results.push(await outcome(identity, from('192.0.2.7', token)));
+    }
+    const neighbour = from('192.0.2.7', standInToken('ann'));
+    results.push(await outcome(identity, neighbour), await outcome(rate, neighbour));
+    results.push(await outcome(rate, admission({}, { client: '192.0.2.7', identity: guest })));
+    results.push(await outcome(identity, from('192.0.2.8', 'a.b.c')));
+    expect(results).toEqual([
+      'token_refused',
+      'token_refused',
+      'rate_limited',
+      'admitted',
+      'admitted',
+      'rate_limited',
+      'token_refused',
+    ]);
   });
 
   it('rate: the burst passes, the next is refused with the wait, counted per caller', async () => {

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { HttpError, refusal, refusalRetryAfter } from '../http/httpError';
-import { noteIdentity } from '../operations/requestLog';
-import { admitted, type AdmissionStep, type RequestState } from './admission';
+import { noteForLog, noteIdentity } from '../operations/requestLog';
+import { admitted, type Admission, type AdmissionStep, type RequestState } from './admission';
 import type { BodyBudget } from './bodyBudget';
 import { identifyCaller, limitKeyOf } from './callerIdentity';
 import { clientAddress } from './clientAddress';
@@ -33,8 +33,16 @@ export function admitClientAddress(trustProxyHops: number): AdmissionStep {
   };
 }
 
-/** Who is calling, before any of the body is read; the log learns how the check ended. */
-export function admitIdentity(verifier: TokenVerifier | undefined): AdmissionStep {
+/**
+ * Who is calling, before any of the body is read; the log learns how the check ended. A refused
+ * token costs its client address a request of its rate, so one client cannot try tokens faster
+ * than it may make requests; past its rate the answer is 429. A token that cannot be checked
+ * now costs nothing: that is the service's fault.
+ */
+export function admitIdentity(
+  verifier: TokenVerifier | undefined,
+  limiter: RateLimiter,
+): AdmissionStep {
   return async (admission, next) => {
     const { req, res } = admission;
     try {
@@ -42,6 +50,14 @@ export function admitIdentity(verifier: TokenVerifier | undefined): AdmissionSte
     } catch (error) {
       const refused = error instanceof HttpError && error.code === 'token_refused';
       noteIdentity(res, refused ? 'refused' : 'unchecked');
+      // Why, in the verifier's words: fixed sentences that never hold the token.
+      if (error instanceof Error && error.cause instanceof Error) {
+        noteForLog(res, error.cause.message);
+      }
+      if (refused) {
+        const client = admitted(admission.client, 'the client address');
+        await takeWithinRate(admission, limiter, client);
+      }
       throw error;
     }
     noteIdentity(res, admission.identity.kind);
@@ -54,17 +70,17 @@ export function admitWithinRate(limiter: RateLimiter): AdmissionStep {
   return async (admission, next) => {
     const identity = admitted(admission.identity, 'the caller');
     const client = admitted(admission.client, 'the client address');
-    const decision = await limiter.take(limitKeyOf(identity, client));
-    if (!decision.allowed) {
-      admission.state.refusal = 'limit';
-      throw refusalRetryAfter(
-        decision.retryAfterSeconds,
-        'rate_limited',
-        decision.retryAfterSeconds,
-      );
-    }
+    await takeWithinRate(admission, limiter, limitKeyOf(identity, client));
     return next();
   };
+}
+
+/** Takes one request from `key`'s rate, or refuses with 429 once it is spent. */
+async function takeWithinRate(admission: Admission, limiter: RateLimiter, key: string) {
+  const decision = await limiter.take(key);
+  if (decision.allowed) return;
+  admission.state.refusal = 'limit';
+  throw refusalRetryAfter(decision.retryAfterSeconds, 'rate_limited', decision.retryAfterSeconds);
 }
 
 /**

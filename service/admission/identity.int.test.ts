@@ -34,7 +34,11 @@ describe('identity checked by the Auth emulator', () => {
 
   beforeAll(async () => {
     await resetAuthEmulator(authUrl);
-    verifier = firebaseTokenVerifier({ projectId: DEMO_PROJECT_ID, timeoutMs: 5_000 });
+    verifier = firebaseTokenVerifier({
+      projectId: DEMO_PROJECT_ID,
+      timeoutMs: 5_000,
+      accountCacheMs: 60_000,
+    });
     a = await signUpEmulatorUser(authUrl, 'a@example.com');
     b = await signUpEmulatorUser(authUrl, 'b@example.com');
   });

@@ -65,8 +65,13 @@ export interface ServiceSettings {
    * so uploads and chat requests that carry a token are refused with 503.
    */
   firebaseProjectId: string | undefined;
-  /** How long checking one ID token may take, fetching Google's public keys included. */
+  /** How long checking one ID token may take, Google's public keys and the account look-up included. */
   identityTimeoutMs: number;
+  /**
+   * How long an account looked up for its tokens (active, disabled, deleted, signed out
+   * everywhere) is believed before the next look-up; 0 looks it up at every request.
+   */
+  accountCacheMs: number;
 
   /** Requests per caller (user id, or a guest's address) over the API routes: the average per minute, and the count of each window of burst ÷ per-minute minutes. 0 turns it off. */
   rateLimitPerMinute: number;
@@ -174,6 +179,7 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     localHistoryChars: integer(env, 'VESK_LOCAL_HISTORY_CHARS', 200_000, 1, 100_000_000),
     firebaseProjectId: optional(env, 'VESK_FIREBASE_PROJECT_ID'),
     identityTimeoutMs: integer(env, 'VESK_IDENTITY_TIMEOUT_MS', 5_000, 100, 60_000),
+    accountCacheMs: integer(env, 'VESK_ACCOUNT_CACHE_MS', 60_000, 0, 3_600_000),
     rateLimitPerMinute: integer(env, 'VESK_RATE_LIMIT_PER_MINUTE', 240, 0, 1_000_000),
     rateLimitBurst: integer(env, 'VESK_RATE_LIMIT_BURST', 120, 1, 1_000_000),
     maxStreamsPerClient: integer(env, 'VESK_MAX_STREAMS_PER_CLIENT', 16, 1, 1_000_000),
@@ -208,6 +214,21 @@ export function readSettings(env: Env = process.env): ServiceSettings {
 
 /** A setting with an unusable value stops the start rather than being silently replaced. */
 export class SettingsError extends Error {}
+
+/**
+ * The Auth emulator signs nothing, so a service that believes it takes any token for any
+ * account: only a `demo-` project, which no real user signs in to, may be checked there.
+ */
+export function checkAuthEmulator(firebaseProjectId: string | undefined, env: Env = process.env) {
+  const emulator = optional(env, 'FIREBASE_AUTH_EMULATOR_HOST');
+  if (emulator === undefined || firebaseProjectId === undefined) return;
+  if (!firebaseProjectId.startsWith('demo-')) {
+    throw new SettingsError(
+      `FIREBASE_AUTH_EMULATOR_HOST is set (${emulator}), which accepts unsigned tokens: ` +
+        `it is allowed only with a demo- project, not VESK_FIREBASE_PROJECT_ID "${firebaseProjectId}"`,
+    );
+  }
+}
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim();
