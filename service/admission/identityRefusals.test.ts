@@ -268,7 +268,9 @@ describe('a production service checks each account behind a token', () => {
 
 describe('a production service fetches the signing keys sparingly', () => {
   it('starts one key fetch for many tokens at once while no key is cached', async () => {
-    await withGoogle({ rateLimitPerMinute: 0 }, async (service, google) => {
+    // 200 requests at once from loopback: more connections than one address is given.
+    const settings = { rateLimitPerMinute: 0, maxConnectionsPerClient: 1_000 };
+    await withGoogle(settings, async (service, google) => {
       google.accounts.set('ann', {});
       google.keys.delayMs = 100;
       const answer = async (response: Response) => `${response.status} ${await response.text()}`;
