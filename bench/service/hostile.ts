@@ -13,6 +13,7 @@ import type { ServiceSettings } from '../../service/operations/settings';
 import { craftedTokens } from '../../service/testing/craftedTokens';
 import { signedIn, standInToken } from '../../service/testing/standInTokens';
 import type { ServerFigures } from './hostileServer';
+import { storageFlood } from './hostileStorage';
 
 const MB = 1024 * 1024;
 const children: ChildProcess[] = [];
@@ -348,6 +349,29 @@ try {
   if (wanted('attachments')) {
     const repeated = await repeatedAttachment(19, 4);
     console.log('4 requests naming one 19 MB upload four times (OpenAI-compatible):', repeated);
+  }
+  if (wanted('storage')) {
+    const started = (child: ChildProcess) => children.push(child);
+    const flood = { fileMb: 19, seconds: 35, concurrency: 4, started };
+    console.log(
+      'one account uploading 19 MB files for 35 s, folder store:',
+      await storageFlood({ ...flood, store: 'folder' }),
+    );
+    console.log(
+      'the same against Redis (maxmemory 3 GB, noeviction):',
+      await storageFlood({ ...flood, store: 'redis', redisMaxMemoryMb: 3072 }),
+    );
+    console.log(
+      '24 accounts uploading 19 MB files until refused, Redis maxmemory 1 GB, store budget 768 MB:',
+      await storageFlood({
+        fileMb: 19,
+        accounts: 24,
+        store: 'redis',
+        redisMaxMemoryMb: 1024,
+        settings: { uploadStoreMaxBytes: 768 * MB },
+        started,
+      }),
+    );
   }
 } finally {
   clearTimeout(hardStop);

@@ -94,5 +94,8 @@ export function refusalOf(status: number): RefusalReason | undefined {
   if (status === 400 || status === 411 || status === 413 || status === 415 || status === 422) {
     return 'validation';
   }
+  // An upload over its user's quota, and one the full upload store cannot take.
+  if (status === 429) return 'limit';
+  if (status === 507) return 'cap';
   return undefined;
 }
