@@ -29,12 +29,19 @@ export interface ScaleStack {
   stop: () => Promise<void>;
 }
 
-/** An empty Redis keeping nothing on disk; dev/ensureRedis.sh installs it where it is missing. */
+/**
+ * An empty Redis keeping nothing on disk, configured as production is (docs/service.md): at most
+ * `redisMaxMemoryMb`, refusing writes past it, with the upload store's budget below that.
+ * dev/ensureRedis.sh installs it where it is missing.
+ */
 function startRedis(port: number) {
   const ensured = spawnSync('bash', [path.join(ROOT, 'dev/ensureRedis.sh')], { stdio: 'inherit' });
   if (ensured.status !== 0) throw new Error('Redis is not installed (see dev/ensureRedis.sh)');
-  return startTestRedis({ port });
+  return startTestRedis({ port, maxMemoryMb: redisMaxMemoryMb });
 }
+
+const redisMaxMemoryMb = 1024;
+const uploadStoreMaxMb = 768;
 
 /**
  * Starts the multi-instance stack on loopback: one Redis, the Auth emulator (or uses the one at
@@ -85,6 +92,7 @@ export async function startScaleStack(options: {
           // One proxy in front: the address HAProxy appends to X-Forwarded-For is the client.
           VESK_TRUST_PROXY: '1',
           VESK_REDIS_URL: redis.url,
+          VESK_UPLOAD_STORE_MAX_BYTES: String(uploadStoreMaxMb * 1024 * 1024),
           VESK_FIREBASE_PROJECT_ID: DEMO_PROJECT_ID,
           FIREBASE_AUTH_EMULATOR_HOST: authHost,
           // HAProxy sees "/readyz" fail within two checks; new work is taken until then.

@@ -24,9 +24,13 @@ export interface TestRedis {
 
 const serverPath = process.env.REDIS_SERVER_PATH ?? '/usr/bin/redis-server';
 
-/** Starts redis-server on a free loopback port (or `port`) and waits until it takes connections. */
+/**
+ * Starts redis-server on a free loopback port (or `port`) and waits until it takes connections.
+ * With `maxMemoryMb` it holds at most that much and refuses writes past it (`noeviction`), as
+ * docs/service.md advises for production.
+ */
 export async function startTestRedis(
-  options: { port?: number; folder?: string } = {},
+  options: { port?: number; folder?: string; maxMemoryMb?: number } = {},
 ): Promise<TestRedis> {
   if (!existsSync(serverPath)) {
     throw new Error(
@@ -34,7 +38,11 @@ export async function startTestRedis(
     );
   }
   const port = options.port ?? (await freePort());
-  const start = () => launch(port, options.folder);
+  const memory =
+    options.maxMemoryMb === undefined
+      ? []
+      : ['--maxmemory', `${options.maxMemoryMb}mb`, '--maxmemory-policy', 'noeviction'];
+  const start = () => launch(port, options.folder, memory);
   let running: RunningProcess | undefined = await start();
   const halt = async (signal: NodeJS.Signals) => {
     const current = running;
@@ -66,14 +74,18 @@ export async function startTestRedis(
   };
 }
 
-async function launch(port: number, folder: string | undefined): Promise<RunningProcess> {
+async function launch(
+  port: number,
+  folder: string | undefined,
+  memory: string[],
+): Promise<RunningProcess> {
   let output = '';
   const keeping = folder
     ? ['--dir', folder, '--appendonly', 'yes', '--appendfsync', 'always']
     : ['--appendonly', 'no'];
   const started = startProcess(
     serverPath,
-    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', ...keeping],
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', ...keeping, ...memory],
     { onOutput: (line) => (output = `${output}${line}\n`.slice(-4000)) },
   );
   const deadline = Date.now() + 10_000;

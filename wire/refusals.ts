@@ -57,6 +57,21 @@ const refusals = {
     status: 503,
     sentence: 'The upload store is unreachable, so the file was not kept; try again in a moment',
   },
+  upload_quota_bytes: {
+    status: 429,
+    sentence: (maxBytes: number, wait: string) =>
+      `Your kept uploads would pass ${formatBytes(maxBytes)}, the most one account keeps; older ones expire and make room in ${wait}`,
+  },
+  upload_quota_files: {
+    status: 429,
+    sentence: (maxFiles: number, wait: string) =>
+      `You have uploaded ${count(maxFiles)} files in 24 hours, the most one account may; the next can go in ${wait}`,
+  },
+  upload_store_full: {
+    status: 507,
+    sentence: (wait: string) =>
+      `The upload store is full; it takes files again as kept ones expire, the next in ${wait}`,
+  },
   unreadable_attachment: {
     status: 400,
     sentence: (category: string, mimeType: string) =>

@@ -22,6 +22,7 @@ import {
   type GoogleRoute,
   type TokenBench,
 } from './hostileTokens';
+import { storageFlood } from './hostileStorage';
 
 const MB = 1024 * 1024;
 const children: ChildProcess[] = [];
@@ -277,7 +278,7 @@ const hardStop = setTimeout(() => {
   console.error('hostile: ran past its time bound; stopping');
   for (const child of children) child.kill();
   process.exit(1);
-}, 240_000);
+}, 900_000);
 
 /** `--only name` runs one scenario. */
 const only = process.argv.includes('--only')
@@ -324,6 +325,29 @@ try {
       started: (child) => children.push(child),
     });
     console.log('800 idle connections from one address, 1,024 descriptors:', held);
+  }
+  if (wanted('storage')) {
+    const started = (child: ChildProcess) => children.push(child);
+    const flood = { fileMb: 19, seconds: 35, concurrency: 4, started };
+    console.log(
+      'one account uploading 19 MB files for 35 s, folder store:',
+      await storageFlood({ ...flood, store: 'folder' }),
+    );
+    console.log(
+      'the same against Redis (maxmemory 3 GB, noeviction):',
+      await storageFlood({ ...flood, store: 'redis', redisMaxMemoryMb: 3072 }),
+    );
+    console.log(
+      '24 accounts uploading 19 MB files until refused, Redis maxmemory 1 GB, store budget 768 MB:',
+      await storageFlood({
+        fileMb: 19,
+        accounts: 24,
+        store: 'redis',
+        redisMaxMemoryMb: 1024,
+        settings: { uploadStoreMaxBytes: 768 * MB },
+        started,
+      }),
+    );
   }
 } finally {
   clearTimeout(hardStop);

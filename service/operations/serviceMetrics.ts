@@ -32,7 +32,7 @@ export class ServiceMetrics {
 
   readonly refusals = new Counter({
     name: 'vesk_refusals_total',
-    help: 'Requests refused, by reason: limit (rate), cap (streams), validation, auth (origin), connections (an address past its share).',
+    help: 'Requests refused, by reason: limit (rate, upload quota), cap (streams, upload store), validation, auth (origin), connections (an address past its share).',
     labelNames: ['reason'] as const,
     registers: [this.registry],
   });
@@ -94,5 +94,8 @@ export function refusalOf(status: number): RefusalReason | undefined {
   if (status === 400 || status === 411 || status === 413 || status === 415 || status === 422) {
     return 'validation';
   }
+  // An upload over its user's quota, and one the full upload store cannot take.
+  if (status === 429) return 'limit';
+  if (status === 507) return 'cap';
   return undefined;
 }

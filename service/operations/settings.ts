@@ -36,6 +36,13 @@ export interface ServiceSettings {
   /** How long a kept upload lives (local responder and OpenAI-compatible provider). */
   uploadTtlHours: number;
   /**
+   * What the upload store keeps (local responder and OpenAI-compatible provider): bytes per
+   * user at once, uploads per user in any 24 hours, and bytes in all.
+   */
+  uploadBytesPerUser: number;
+  uploadFilesPerDay: number;
+  uploadStoreMaxBytes: number;
+  /**
    * A redis:// address: the limits and the kept uploads are shared there by every instance.
    * Undefined: each instance keeps them itself, the uploads in `dataDir`.
    */
@@ -159,6 +166,16 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     uploadMaxBytes: integer(env, 'VESK_UPLOAD_MAX_BYTES', 20 * MB, 1, 10 * 1024 * MB),
     // At most the 7 days the privacy page promises.
     uploadTtlHours: integer(env, 'VESK_UPLOAD_TTL_HOURS', 48, 1, 168),
+    // A person attaches a few files a day; an account past these is filling the store.
+    uploadBytesPerUser: integer(env, 'VESK_UPLOAD_BYTES_PER_USER', 1024 * MB, 1, 1024 * 1024 * MB),
+    uploadFilesPerDay: integer(env, 'VESK_UPLOAD_FILES_PER_DAY', 200, 1, 1_000_000),
+    uploadStoreMaxBytes: integer(
+      env,
+      'VESK_UPLOAD_STORE_MAX_BYTES',
+      4096 * MB,
+      1,
+      1024 * 1024 * MB,
+    ),
     redisUrl: redisUrl(env, 'VESK_REDIS_URL'),
     geminiApiKey: optional(env, 'VESK_GEMINI_API_KEY'),
     geminiModel: text(env, 'VESK_GEMINI_MODEL', 'gemini-2.5-flash-lite'),

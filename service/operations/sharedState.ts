@@ -7,6 +7,7 @@ import {
 } from '../uploads/issuedReferences';
 import { maxRedisUploadBytes, RedisUploadStore } from '../uploads/redisUploadStore';
 import type { UploadStore } from '../uploads/uploadStore';
+import { uploadQuotaOf } from '../uploads/uploadQuota';
 import { RateLimiter } from '../admission/rateLimiter';
 import { connectRedis } from './redisConnection';
 import { SettingsError, type ServiceSettings } from './settings';
@@ -45,12 +46,13 @@ export async function openSharedState(
       `VESK_UPLOAD_MAX_BYTES must be at most ${maxRedisUploadBytes} with VESK_REDIS_URL: one Redis value holds one file`,
     );
   }
+  const quota = uploadQuotaOf(settings);
   const redis = settings.redisUrl ? connectRedis(settings.redisUrl, logger) : undefined;
   await redis?.firstAttempt;
   const ttlMs = settings.uploadTtlHours * 3_600_000;
   const uploads: UploadStore = redis
-    ? new RedisUploadStore(redis.client, ttlMs)
-    : new FolderUploadStore(settings.dataDir, ttlMs);
+    ? new RedisUploadStore(redis.client, ttlMs, { quota })
+    : new FolderUploadStore(settings.dataDir, ttlMs, { quota });
   const sweep = () =>
     uploads.sweep().then(
       (removed) => {

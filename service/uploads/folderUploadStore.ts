@@ -1,6 +1,8 @@
 import { mkdir, opendir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { HeldUploads } from './heldUploads';
 import type { ReceivedUpload } from './uploadReceiver';
+import { quotaRefusal, unlimitedQuota, type UploadQuota } from './uploadQuota';
 import {
   isUploadId,
   newUploadId,
@@ -8,6 +10,7 @@ import {
   uploadIdOf,
   type StoredUpload,
   type UploadStore,
+  type UploadStoreOptions,
 } from './uploadStore';
 
 /**
@@ -19,36 +22,79 @@ const unfinishedWriteMs = 15 * 60_000;
 /**
  * Uploads in a folder of one machine, for a single instance: `<uuid>` holds the bytes under a
  * generated name (the client's file name never becomes part of a path), `<uuid>.json` the
- * record. An expired upload is never served; `sweep` deletes it.
+ * record. An expired upload is never served; `sweep` deletes it. The quota is counted in this
+ * process's memory, from the records the folder holds when the first upload comes.
  */
 export class FolderUploadStore implements UploadStore {
   readonly kind = 'folder';
   private readonly folder: string;
+  private readonly quota: UploadQuota;
+  private readonly now: () => number;
+  private held: Promise<HeldUploads> | undefined;
 
   constructor(
     dataDir: string,
     private readonly ttlMs: number,
-    private readonly now: () => number = Date.now,
+    options: UploadStoreOptions = {},
   ) {
     this.folder = path.join(dataDir, 'uploads');
+    this.quota = options.quota ?? unlimitedQuota;
+    this.now = options.now ?? Date.now;
   }
 
   async put(upload: ReceivedUpload, owner: string): Promise<StoredUpload> {
-    await mkdir(this.folder, { recursive: true });
+    // A failed count is tried again by the next upload rather than kept.
+    const held = await (this.held ??= this.countKept().catch((error: unknown) => {
+      this.held = undefined;
+      throw error;
+    }));
     const { id, reference } = newUploadId();
+    const now = this.now();
     const record: StoredUpload = {
       reference,
       owner,
       mimeType: upload.mimeType,
       size: upload.size,
-      expiresAt: this.now() + this.ttlMs,
+      expiresAt: now + this.ttlMs,
     };
-    await rename(upload.path, this.bytesFile(id));
-    // The record appears whole or not at all: written aside, then renamed into place.
-    const written = `${this.recordFile(id)}.${process.pid}.tmp`;
-    await writeFile(written, JSON.stringify(record));
-    await rename(written, this.recordFile(id));
+    const holding = { id, size: upload.size, takenAt: now, expiresAt: record.expiresAt };
+    const exceeded = held.reserve(owner, holding, now);
+    if (exceeded) throw quotaRefusal(exceeded, this.quota, now);
+    try {
+      await mkdir(this.folder, { recursive: true });
+      await rename(upload.path, this.bytesFile(id));
+      // The record appears whole or not at all: written aside, then renamed into place.
+      const written = `${this.recordFile(id)}.${process.pid}.tmp`;
+      await writeFile(written, JSON.stringify(record));
+      await rename(written, this.recordFile(id));
+    } catch (error) {
+      held.release(owner, id);
+      throw error;
+    }
     return record;
+  }
+
+  /** The uploads the folder keeps now, counted against the quota in the order they expire. */
+  private async countKept(): Promise<HeldUploads> {
+    const held = new HeldUploads(this.quota);
+    const kept: { id: string; record: StoredUpload }[] = [];
+    const now = this.now();
+    const entries = await opendir(this.folder).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return [];
+      throw error;
+    });
+    for await (const entry of entries) {
+      const id = entry.name.slice(0, 36);
+      if (!entry.isFile() || entry.name !== `${id}.json` || !isUploadId(id)) continue;
+      const record = await this.readRecord(id);
+      if (record && record.expiresAt > now) kept.push({ id, record });
+    }
+    kept.sort((a, b) => a.record.expiresAt - b.record.expiresAt);
+    for (const { id, record } of kept) {
+      const { owner, size, expiresAt } = record;
+      held.add(owner, { id, size, takenAt: expiresAt - this.ttlMs, expiresAt });
+    }
+    return held;
   }
 
   async find(reference: string): Promise<StoredUpload | undefined> {

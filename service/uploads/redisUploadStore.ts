@@ -1,6 +1,8 @@
 import { createReadStream } from 'node:fs';
 import type { Redis } from 'ioredis';
+import { keepUpload, releaseQuota, reserveQuota } from './redisQuotaScripts';
 import type { ReceivedUpload } from './uploadReceiver';
+import { quotaRefusal, unlimitedQuota, type UploadQuota } from './uploadQuota';
 import {
   newUploadId,
   storeUnreachable,
@@ -9,6 +11,7 @@ import {
   type StoredUpload,
   type UnreachableStore,
   type UploadStore,
+  type UploadStoreOptions,
 } from './uploadStore';
 
 /** Prefix of the upload keys in Redis. */
@@ -33,47 +36,56 @@ const unfinishedWriteMs = 15 * 60_000;
  * Uploads in Redis, shared by every instance of the service. Each upload is two keys with the
  * upload's expiry set on both, so Redis deletes them itself: "vesk:upload:<uuid>" holds the
  * bytes as one string, written in pieces of 1 MB to a key of its own and renamed into place
- * with the record "vesk:upload:<uuid>:record" in one transaction, so a reader sees an upload
- * whole or not at all.
+ * with the record "vesk:upload:<uuid>:record" in one script, so a reader sees an upload whole
+ * or not at all. The quota is counted in Redis too ("vesk:quota:…"), before the first byte is
+ * written and moved to the upload's expiry in the same script that keeps it.
  */
 export class RedisUploadStore implements UploadStore {
   readonly kind = 'redis';
+  private readonly quota: UploadQuota;
+  private readonly now: () => number;
 
   constructor(
     private readonly redis: Redis,
     private readonly ttlMs: number,
-    private readonly now: () => number = Date.now,
-  ) {}
+    options: UploadStoreOptions = {},
+  ) {
+    this.quota = options.quota ?? unlimitedQuota;
+    this.now = options.now ?? Date.now;
+  }
 
   async put(upload: ReceivedUpload, owner: string): Promise<StoredUpload> {
     const { id, reference } = newUploadId();
+    const now = this.now();
     const record: StoredUpload = {
       reference,
       owner,
       mimeType: upload.mimeType,
       size: upload.size,
-      expiresAt: this.now() + this.ttlMs,
+      expiresAt: now + this.ttlMs,
     };
+    const entry = { id, size: upload.size };
     const writing = `${bytesKey(id)}:writing`;
-    const store = (run: () => Promise<unknown>) => this.command(run, 'upload_not_kept');
+    const store = <T>(run: () => Promise<T>) => this.command(run, 'upload_not_kept');
+    const exceeded = await store(() =>
+      reserveQuota(this.redis, owner, entry, this.quota, now, now + unfinishedWriteMs),
+    );
+    if (exceeded) throw quotaRefusal(exceeded, this.quota, now);
     try {
       await store(() => this.redis.set(writing, '', 'PX', unfinishedWriteMs));
       for await (const piece of createReadStream(upload.path, { highWaterMark: pieceBytes })) {
         await store(() => this.redis.append(writing, piece as Buffer));
       }
       await store(async () => {
-        const results = await this.redis
-          .multi()
-          .rename(writing, bytesKey(id))
-          .pexpireat(bytesKey(id), record.expiresAt)
-          .set(recordKey(id), JSON.stringify(record), 'PXAT', record.expiresAt)
-          .exec();
-        const failed = results?.find(([error]) => error)?.[0];
-        if (!results || failed) throw failed ?? new Error('the transaction was discarded');
+        const keys = { writing, bytes: bytesKey(id), record: recordKey(id) };
+        const json = JSON.stringify(record);
+        const kept = await keepUpload(this.redis, keys, owner, entry, { json, ...record });
+        if (!kept) throw new Error('the unfinished write expired before it was kept');
       });
     } catch (error) {
-      // It would expire by itself; deleting it now frees the memory sooner.
+      // Both would expire by themselves; undoing them now frees the memory and the quota sooner.
       this.redis.del(writing).catch(() => {});
+      releaseQuota(this.redis, owner, entry).catch(() => {});
       throw error;
     }
     return record;

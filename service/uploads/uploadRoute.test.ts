@@ -3,11 +3,12 @@ import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { refusalSentence } from '../../wire/refusals';
+import { REFUSAL_HEADER, refusalSentence } from '../../wire/refusals';
+import { SettingsError } from '../operations/settings';
 import { badInputLimits, badUploads, checkBadUpload } from '../testing/badInputCases';
 import { cleanFileName } from './uploadReceiver';
 import { postUpload, uploadFile as file, uploadForm as form } from '../testing/uploadRequests';
-import { standInToken } from '../testing/standInTokens';
+import { signedIn, standInToken } from '../testing/standInTokens';
 import { startTestService } from '../testing/testSupport';
 import { eventually } from '../../testing/eventually';
 
@@ -175,5 +176,79 @@ describe('abandoned uploads', () => {
       await service.close();
       await rm(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('upload quotas', () => {
+  const upload = (url: string, uid: string, bytes: number) =>
+    postUpload(url, form(['file', file('x'.repeat(bytes), 'text/plain'), 'f.txt']), signedIn(uid));
+
+  it.each([
+    {
+      name: "a user's uploads of the day",
+      settings: { uploadFilesPerDay: 2 },
+      before: [
+        ['a', 10, 200],
+        ['a', 10, 200],
+        ['b', 10, 200],
+      ],
+      last: ['a', 10],
+      refused: ['upload_quota_files', refusalSentence('upload_quota_files', 2, '24 h')],
+      reason: 'limit',
+    },
+    {
+      name: "a user's bytes kept",
+      settings: { uploadBytesPerUser: 1024 },
+      before: [
+        ['a', 1000, 200],
+        ['b', 1000, 200],
+      ],
+      last: ['a', 100],
+      refused: ['upload_quota_bytes', refusalSentence('upload_quota_bytes', 1024, '48 h')],
+      reason: 'limit',
+    },
+    {
+      name: 'the bytes of the whole store',
+      settings: { uploadStoreMaxBytes: 1024 },
+      before: [['a', 1000, 200]],
+      last: ['b', 100],
+      refused: ['upload_store_full', refusalSentence('upload_store_full', '48 h')],
+      reason: 'cap',
+    },
+  ] as const)(
+    'refuse past $name with the wait, count it and name it in the log',
+    async ({ settings, before, last, refused, reason }) => {
+      const lines: string[] = [];
+      const service = await startTestService({
+        uploadMaxBytes: 1024,
+        metricsPort: 0,
+        log: (line) => lines.push(line),
+        ...settings,
+      });
+      try {
+        for (const [uid, bytes, status] of before) {
+          expect((await upload(service.url, uid, bytes)).status).toBe(status);
+        }
+        const response = await upload(service.url, last[0], last[1]);
+        const [code, sentence] = refused;
+        expect(response.status).toBe(code === 'upload_store_full' ? 507 : 429);
+        expect(response.headers.get(REFUSAL_HEADER)).toBe(code);
+        expect(Number(response.headers.get('retry-after'))).toBeGreaterThan(
+          code === 'upload_quota_files' ? 86_000 : 172_000,
+        );
+        expect(await response.text()).toBe(sentence);
+        const metrics = await (await fetch(`${service.metricsUrl}/metrics`)).text();
+        expect(metrics).toContain(`vesk_refusals_total{reason="${reason}"} 1`);
+        await eventually(() => lines.some((line) => line.includes(`"note":"${code}"`)));
+      } finally {
+        await service.close();
+      }
+    },
+  );
+
+  it('refuse to start when the largest upload could never fit', async () => {
+    await expect(
+      startTestService({ uploadMaxBytes: 2048, uploadBytesPerUser: 1024 }),
+    ).rejects.toThrow(SettingsError);
   });
 });

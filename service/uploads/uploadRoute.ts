@@ -7,7 +7,7 @@ import { HttpError, refusal } from '../http/httpError';
 import type { ChatProvider } from '../providers/chatProvider';
 import type { ReceivedUpload } from './uploadReceiver';
 import { describeUpstreamFailure } from '../providers/upstreamError';
-import { noteProviderError } from '../operations/requestLog';
+import { noteForLog, noteProviderError } from '../operations/requestLog';
 import { sendJson } from '../http/responses';
 import type { RouteContext } from '../admission/routeContext';
 import type { ServiceSettings } from '../operations/settings';
@@ -64,7 +64,11 @@ export async function storeAndAnswer(
   try {
     fileUri = await provider.storeUpload(upload, owner, abort.signal);
   } catch (error) {
-    if (error instanceof HttpError) throw error;
+    if (error instanceof HttpError) {
+      // A quota reached or a store away: the log line says which.
+      noteForLog(res, error.code);
+      throw error;
+    }
     noteProviderError(res, error);
     throw refusal('provider_failed', describeUpstreamFailure(error));
   }

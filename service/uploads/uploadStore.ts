@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { refusalSentence } from '../../wire/refusals';
 import { HttpError, refusal } from '../http/httpError';
 import type { ReceivedUpload } from './uploadReceiver';
+import type { UploadQuota } from './uploadQuota';
 
 /** What is kept of one upload besides its bytes. */
 export interface StoredUpload {
@@ -15,6 +16,12 @@ export interface StoredUpload {
   expiresAt: number;
 }
 
+/** How a store is opened: the quota it keeps to (none by default), and its clock. */
+export interface UploadStoreOptions {
+  quota?: UploadQuota;
+  now?: () => number;
+}
+
 /**
  * The uploads kept for the providers that have no file store of their own. Every upload has a
  * time to live: after it, `find` no longer knows the upload and its bytes are deleted.
@@ -22,7 +29,10 @@ export interface StoredUpload {
 export interface UploadStore {
   /** "folder" or "redis", for the log. */
   readonly kind: string;
-  /** Keeps the staged file, which the store may move away; rejects with 503 when it cannot. */
+  /**
+   * Keeps the staged file, which the store may move away; rejects with 429 or 507 when the
+   * upload would pass its quota (before any of it is written), with 503 when it cannot keep it.
+   */
   put(upload: ReceivedUpload, owner: string): Promise<StoredUpload>;
   /** The upload a reference names, or undefined when it names none that is still kept. */
   find(reference: string): Promise<StoredUpload | undefined>;

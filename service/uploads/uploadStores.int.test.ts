@@ -3,12 +3,13 @@ import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises
 import os from 'node:os';
 import path from 'node:path';
 import { Redis } from 'ioredis';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestRedis, type TestRedis } from '../../testing/redisServer';
 import { HttpError } from '../http/httpError';
 import { FolderUploadStore } from './folderUploadStore';
 import { RedisUploadStore } from './redisUploadStore';
-import type { UploadStore } from './uploadStore';
+import type { UploadStore, UploadStoreOptions } from './uploadStore';
+import { unlimitedQuota, type UploadQuota } from './uploadQuota';
 import { redisCommandTimeoutMs } from '../operations/redisConnection';
 import { refusalSentence } from '../../wire/refusals';
 
@@ -35,12 +36,32 @@ async function staged(bytes: Buffer, mimeType = 'application/octet-stream') {
   return { path: file, name: 'f', size: bytes.length, mimeType };
 }
 
-const stores: { name: string; open: (ttlMs: number) => Promise<UploadStore> }[] = [
+/**
+ * Opens a store; `again` opens another over the same uploads (a restarted process for the
+ * folder, another instance for Redis).
+ */
+type Open = (
+  ttlMs: number,
+  options?: UploadStoreOptions,
+) => Promise<UploadStore & { again: () => UploadStore }>;
+
+const stores: { name: string; open: Open }[] = [
   {
     name: 'folder',
-    open: async (ttlMs) => new FolderUploadStore(await mkdtemp(path.join(base, 'data-')), ttlMs),
+    open: async (ttlMs, options) => {
+      const dataDir = await mkdtemp(path.join(base, 'data-'));
+      return Object.assign(new FolderUploadStore(dataDir, ttlMs, options), {
+        again: () => new FolderUploadStore(dataDir, ttlMs, options),
+      });
+    },
   },
-  { name: 'redis', open: async (ttlMs) => new RedisUploadStore(client, ttlMs) },
+  {
+    name: 'redis',
+    open: async (ttlMs, options) =>
+      Object.assign(new RedisUploadStore(client, ttlMs, options), {
+        again: () => new RedisUploadStore(client, ttlMs, options),
+      }),
+  },
 ];
 
 describe.each(stores)('the $name upload store', ({ open }) => {
@@ -85,11 +106,117 @@ describe.each(stores)('the $name upload store', ({ open }) => {
   });
 });
 
+const hour = 3_600_000;
+const ttlMs = 48 * hour;
+
+/** An upload of `size` bytes by `owner` `at` hours after the start, and what it expects. */
+interface Step {
+  owner: string;
+  size: number;
+  at: number;
+  /** The refusal's code and its wait in hours; none: kept. */
+  refused?: [string, number];
+}
+
+const quotaCases: { name: string; quota: Partial<UploadQuota>; steps: Step[] }[] = [
+  {
+    name: 'uploads per user in 24 hours, whether or not they are still kept',
+    quota: { filesPerDay: 2 },
+    steps: [
+      { owner: 'a', size: 1, at: 0 },
+      { owner: 'a', size: 1, at: 1 },
+      { owner: 'a', size: 1, at: 2, refused: ['upload_quota_files', 22] },
+      { owner: 'b', size: 1, at: 2 },
+      { owner: 'a', size: 1, at: 24 },
+      { owner: 'a', size: 1, at: 25 },
+      { owner: 'a', size: 1, at: 25, refused: ['upload_quota_files', 23] },
+    ],
+  },
+  {
+    name: 'bytes per user, freed as the uploads that make room expire',
+    quota: { bytesPerUser: 10 },
+    steps: [
+      { owner: 'a', size: 4, at: 0 },
+      { owner: 'a', size: 4, at: 1 },
+      // 16 bytes: both earlier uploads must expire to make room.
+      { owner: 'a', size: 8, at: 2, refused: ['upload_quota_bytes', 47] },
+      { owner: 'a', size: 2, at: 2 },
+      { owner: 'b', size: 10, at: 2 },
+      { owner: 'a', size: 8, at: 49 },
+    ],
+  },
+  {
+    name: 'bytes of every user together, freed as any upload expires',
+    quota: { storeBytes: 10 },
+    steps: [
+      { owner: 'a', size: 6, at: 0 },
+      { owner: 'b', size: 3, at: 1 },
+      { owner: 'c', size: 2, at: 2, refused: ['upload_store_full', 46] },
+      { owner: 'c', size: 1, at: 2 },
+      { owner: 'c', size: 2, at: 48 },
+    ],
+  },
+];
+
+describe.each(stores)('the $name upload store quota', ({ name, open }) => {
+  beforeEach(async () => {
+    if (name === 'redis') await client.flushdb();
+  });
+
+  it.each(quotaCases)('limits $name', async ({ quota, steps }) => {
+    const start = Date.now();
+    let now = start;
+    const store = await open(ttlMs, { quota: { ...unlimitedQuota, ...quota }, now: () => now });
+    for (const { owner, size, at, refused } of steps) {
+      now = start + at * hour;
+      const answer = await store.put(await staged(Buffer.alloc(size, 1)), owner).then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      if (!refused) {
+        expect(answer, `${owner} at ${at} h`).toBeUndefined();
+        continue;
+      }
+      const [code, hours] = refused;
+      const wait = `${hours} h`;
+      expect(answer, `${owner} at ${at} h`).toMatchObject({
+        code,
+        status: code === 'upload_store_full' ? 507 : 429,
+        headers: { 'Retry-After': String(hours * 3600) },
+        message: expect.stringContaining(`in ${wait}`),
+      });
+    }
+  });
+
+  it('counts what the store already keeps, and gives back what it failed to keep', async () => {
+    const store = await open(ttlMs, { quota: { ...unlimitedQuota, filesPerDay: 2 } });
+    await store.put(await staged(Buffer.from('kept')), 'a');
+    const missing = { path: path.join(base, 'never-staged'), name: 'f', size: 4, mimeType: 'x' };
+    await expect(store.put(missing, 'a')).rejects.toThrow();
+    const other = store.again();
+    await other.put(await staged(Buffer.from('kept')), 'a');
+    await expect(other.put(await staged(Buffer.from('one more')), 'a')).rejects.toMatchObject({
+      code: 'upload_quota_files',
+    });
+  });
+
+  it('lets no more uploads at once than the quota through', async () => {
+    const store = await open(ttlMs, { quota: { ...unlimitedQuota, filesPerDay: 3 } });
+    // The folder store serves one process; Redis is shared by several instances.
+    const other = name === 'redis' ? store.again() : store;
+    const files = await Promise.all(Array.from({ length: 10 }, () => staged(Buffer.alloc(9))));
+    const answers = await Promise.allSettled(
+      files.map((file, i) => (i % 2 ? store : other).put(file, 'a')),
+    );
+    expect(answers.filter((answer) => answer.status === 'fulfilled')).toHaveLength(3);
+  });
+});
+
 describe('the folder upload store sweep', () => {
   it('deletes expired uploads and unfinished writes, and keeps the rest', async () => {
     const dataDir = await mkdtemp(path.join(base, 'sweep-'));
     let now = Date.now();
-    const store = new FolderUploadStore(dataDir, 3_600_000, () => now);
+    const store = new FolderUploadStore(dataDir, 3_600_000, { now: () => now });
     const old = await store.put(await staged(Buffer.from('old')), 'uid-1');
     now += 1_800_000;
     const young = await store.put(await staged(Buffer.from('young')), 'uid-1');
@@ -118,7 +245,7 @@ describe('the folder upload store sweep', () => {
   it('sweeps a folder of many expired uploads in one pass', async () => {
     const dataDir = await mkdtemp(path.join(base, 'many-'));
     let now = Date.now();
-    const store = new FolderUploadStore(dataDir, 1_000, () => now);
+    const store = new FolderUploadStore(dataDir, 1_000, { now: () => now });
     const folder = path.join(dataDir, 'uploads');
     await mkdir(folder, { recursive: true });
     for (let i = 0; i < 500; i++) {
@@ -148,6 +275,16 @@ describe('the Redis upload store', () => {
       expect(ttl).toBeLessThanOrEqual(60_000);
     }
     expect(await client.strlen(`vesk:upload:${id}`)).toBe(1_500_000);
+  });
+
+  it("keeps a user's quota keys only as long as the user's uploads count", async () => {
+    const store = new RedisUploadStore(client, 60_000, { quota: unlimitedQuota });
+    await store.put(await staged(Buffer.from('counted')), 'uid-quota');
+    const held = await client.pttl('vesk:quota:user:uid-quota:held');
+    expect(held).toBeGreaterThan(55_000);
+    expect(held).toBeLessThanOrEqual(60_000);
+    expect(await client.pttl('vesk:quota:user:uid-quota:taken')).toBeGreaterThan(86_000_000);
+    expect(await client.get('vesk:quota:store:bytes')).not.toBeNull();
   });
 
   it('refuses with 503 and keeps nothing while Redis does not answer', async () => {
