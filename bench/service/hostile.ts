@@ -13,6 +13,7 @@ import type { ServiceSettings } from '../../service/operations/settings';
 import { craftedTokens } from '../../service/testing/craftedTokens';
 import { signedIn, standInToken } from '../../service/testing/standInTokens';
 import type { ServerFigures } from './hostileServer';
+import { manyPrefixes, promisedBodies } from './hostileShares';
 
 const MB = 1024 * 1024;
 const children: ChildProcess[] = [];
@@ -348,6 +349,16 @@ try {
   if (wanted('attachments')) {
     const repeated = await repeatedAttachment(19, 4);
     console.log('4 requests naming one 19 MB upload four times (OpenAI-compatible):', repeated);
+  }
+  if (wanted('promised')) {
+    const headersOnly = await promisedBodies(withService, 24, 2, 0);
+    console.log('24 addresses × 2 chat bodies declaring 8 MB, headers only:', headersOnly);
+    const almostWhole = await promisedBodies(withService, 24, 2, 8 * MB - 1024);
+    console.log('24 addresses × 2 chat bodies declaring 8 MB, all but 1 KB sent:', almostWhole);
+  }
+  if (wanted('prefixes')) {
+    const prefixes = await manyPrefixes(withService, 520);
+    console.log('520 /64s of one /54, a slow reply each:', prefixes);
   }
 } finally {
   clearTimeout(hardStop);
