@@ -87,13 +87,16 @@ export async function promisedBodies(
     );
     await pause(1000);
     const small = await smallChatStatus(url, { localAddress: '127.0.6.1' });
-    const refused = sockets.filter((socket) => socket.readableLength > 0 || socket.destroyed);
+    const held = () => sockets.filter((socket) => socket.readableLength === 0 && !socket.destroyed);
+    const heldAt1s = held().length;
     const after = await figures();
+    await pause(5000);
+    const heldAt6s = held().length;
     for (const socket of sockets) socket.destroy();
     return {
       smallChatFromElsewhere: small,
-      promisedAnswered: refused.length,
-      promisedHeld: sockets.length - refused.length,
+      heldAt1s,
+      heldAt6s,
       rssMb: after.rssMb,
       peakRssMb: after.peakRssMb,
     };
@@ -149,11 +152,16 @@ export async function manyPrefixes(withService: WithService, networks: number) {
         open.push(req);
       }
     }
-    const fresh = {
-      ipv4: await smallChatStatus(url, { forwardedFor: '198.51.100.7' }),
-      ipv6OtherNetwork: await smallChatStatus(url, { forwardedFor: '2001:db9:5::1' }),
-      ipv6SameNetwork: await smallChatStatus(url, { forwardedFor: '2001:db8:1:ffff::1' }),
-    };
+    const fresh: Record<string, number> = {};
+    for (const [client, address] of [
+      ['ipv4', '198.51.100.7'],
+      ['ipv6OtherNetwork', '2001:db9:5::1'],
+      ['ipv6SameNetwork', '2001:db8:1:ffff::1'],
+    ]) {
+      const { status, req } = await openReply(url, address);
+      fresh[client] = status;
+      open.push(req);
+    }
     const after = await figures();
     for (const req of open) req.destroy();
     return { attackerStatuses: statuses, fresh, rssMb: after.rssMb };
