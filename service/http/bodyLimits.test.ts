@@ -202,7 +202,7 @@ describe('chat bodies in flight', () => {
       maxLargeBodiesPerClient: 1,
       smallBodyReserveBytes: 3000,
       chatBodyTimeoutMs: 3000,
-      chatBodyFirstByteTimeoutMs: 300,
+      chatBodyFirstByteMs: 300,
     });
     const held = openChat(service, 8000, 'x'.repeat(7000));
     await pause();

@@ -34,7 +34,7 @@ export interface ServiceSettings {
   /** Bytes of the body total only bodies below `largeBodyBytes` may hold, so a short chat fits. */
   smallBodyReserveBytes: number;
   /** How long a chat request's body may take to send its first byte (408 after it). */
-  chatBodyFirstByteTimeoutMs: number;
+  chatBodyFirstByteMs: number;
   /** Largest file "/api/upload" accepts. */
   uploadMaxBytes: number;
   /** How long a kept upload lives (local responder and OpenAI-compatible provider). */
@@ -155,13 +155,7 @@ export function readSettings(env: Env = process.env): ServiceSettings {
       0,
       64 * 1024 * MB,
     ),
-    chatBodyFirstByteTimeoutMs: integer(
-      env,
-      'VESK_CHAT_BODY_FIRST_BYTE_TIMEOUT_MS',
-      5_000,
-      100,
-      3_600_000,
-    ),
+    chatBodyFirstByteMs: integer(env, 'VESK_CHAT_BODY_FIRST_BYTE_MS', 5_000, 100, 3_600_000),
     uploadMaxBytes: integer(env, 'VESK_UPLOAD_MAX_BYTES', 20 * MB, 1, 10 * 1024 * MB),
     // At most the 7 days the privacy page promises.
     uploadTtlHours: integer(env, 'VESK_UPLOAD_TTL_HOURS', 48, 1, 168),
