@@ -41,7 +41,7 @@ export function readBody(req: IncomingMessage, limits: BodyLimits): Promise<Buff
     const timer = deadline(timeoutMs, () => stop(refusal('body_too_slow')));
     // A body that only promises its bytes would otherwise keep its connection for the whole
     // body deadline.
-    let firstByteTimer = deadline(firstByteTimeoutMs, () => stop(refusal('body_too_slow')));
+    const firstByteTimer = deadline(firstByteTimeoutMs, () => stop(refusal('body_too_slow')));
     const settle = () => {
       clearTimeout(timer);
       clearTimeout(firstByteTimer);
@@ -54,7 +54,6 @@ export function readBody(req: IncomingMessage, limits: BodyLimits): Promise<Buff
     }
     function onData(part: Buffer) {
       clearTimeout(firstByteTimer);
-      firstByteTimer = undefined;
       size += part.length;
       if (size > maxBytes) {
         stop(tooLarge(maxBytes));
