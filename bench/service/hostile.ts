@@ -351,10 +351,15 @@ try {
     console.log('4 requests naming one 19 MB upload four times (OpenAI-compatible):', repeated);
   }
   if (wanted('promised')) {
-    const headersOnly = await promisedBodies(withService, 24, 2, 0);
+    const headersOnly = await promisedBodies(withService, 24, 2, 8 * MB, 0);
     console.log('24 addresses × 2 chat bodies declaring 8 MB, headers only:', headersOnly);
-    const almostWhole = await promisedBodies(withService, 24, 2, 8 * MB - 1024);
+    const almostWhole = await promisedBodies(withService, 24, 2, 8 * MB, 8 * MB - 1024);
     console.log('24 addresses × 2 chat bodies declaring 8 MB, all but 1 KB sent:', almostWhole);
+    const justBelowLarge = await promisedBodies(withService, 24, 16, MB - 1024, MB - 2048);
+    console.log(
+      '24 addresses × 16 chat bodies declaring 1 MB - 1 KB, all but 1 KB sent:',
+      justBelowLarge,
+    );
   }
   if (wanted('prefixes')) {
     const prefixes = await manyPrefixes(withService, 520);

@@ -9,7 +9,6 @@ import type { ServiceSettings } from '../../service/operations/settings';
 import { CHAT_MODEL } from '../../wire/assistantWire';
 import type { ServerFigures } from './hostileServer';
 
-const MB = 1024 * 1024;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const smallChat = JSON.stringify({
   model: CHAT_MODEL,
@@ -52,19 +51,19 @@ function smallChatStatus(
 }
 
 /**
- * `addresses` × `perAddress` chat requests declaring 8 MB, each sending `sentBytes` of it and
- * then nothing; meanwhile a small chat from another address.
+ * `addresses` × `perAddress` chat requests declaring `declared` bytes, each sending `sentBytes`
+ * of it and then nothing; meanwhile a small chat from another address.
  */
 export async function promisedBodies(
   withService: WithService,
   addresses: number,
   perAddress: number,
+  declared: number,
   sentBytes: number,
 ) {
   return withService({}, async (url, figures) => {
     await figures();
     const { hostname, port } = new URL(url);
-    const declared = 8 * MB;
     const head =
       'POST /api/chat HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
       `Content-Length: ${declared}\r\n\r\n`;

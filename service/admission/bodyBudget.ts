@@ -8,7 +8,7 @@ export interface BodyBudgetLimits {
   /** From this size on a body counts as large; a client may send `maxLargePerClient` at once. */
   largeBytes: number;
   maxLargePerClient: number;
-  /** Bytes of the total only bodies below `largeBytes` may use; none unless given. */
+  /** The last bytes of the total, left to bodies below `largeBytes` by their size; none unless given. */
   smallReserveBytes?: number;
 }
 
@@ -22,7 +22,7 @@ interface ClientShare {
  * all, so unfinished bodies cannot take the process's memory. Bytes count as they arrive, not as
  * a body promises them, so headers alone hold nothing; a body that declares a large length counts
  * as one of its client's large bodies at once. Large bodies leave the last `smallReserveBytes` of
- * the total to small ones, so a short chat is still taken while large ones fill the rest.
+ * the total to smaller ones, so a short chat is still taken while large ones fill the rest.
  */
 export class BodyBudget {
   private readonly clients = new Map<string, ClientShare>();
@@ -57,8 +57,7 @@ export class BodyBudget {
         if (released || bytes <= 0) return;
         const mine = share();
         const becomesLarge = !large && held + bytes >= this.limits.largeBytes;
-        const room = this.limits.bytesTotal - (large || becomesLarge ? this.reserve : 0);
-        if (this.total + bytes > room) {
+        if (this.total + bytes > this.roomFor(large ? Infinity : held + bytes)) {
           throw refusalRetryAfter(5, 'busy');
         }
         if (mine.bytes + bytes > this.limits.bytesPerClient) {
@@ -83,7 +82,13 @@ export class BodyBudget {
     };
   }
 
-  private get reserve(): number {
-    return this.limits.smallReserveBytes ?? 0;
+  /**
+   * The part of the total a body of `bytes` may fill: all but the reserve for a large one, and
+   * for a smaller one all but a part of the reserve in proportion to its size, so bodies just
+   * below the large size cannot fill the reserve before a chat of a few KB.
+   */
+  private roomFor(bytes: number): number {
+    const { bytesTotal, largeBytes, smallReserveBytes = 0 } = this.limits;
+    return bytesTotal - smallReserveBytes * Math.min(1, bytes / largeBytes);
   }
 }

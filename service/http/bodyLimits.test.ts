@@ -130,7 +130,7 @@ describe('BodyBudget', () => {
     expect(refusal(() => budget.lease('a').declare(60))).toBe('taken');
   });
 
-  it('leaves the last of the total to small bodies', () => {
+  it('leaves the last of the total to smaller bodies, the more of it the smaller they are', () => {
     const budget = new BodyBudget({
       bytesPerClient: 1000,
       bytesTotal: 200,
@@ -138,17 +138,19 @@ describe('BodyBudget', () => {
       maxLargePerClient: 5,
       smallReserveBytes: 50,
     });
-    expect(refusal(() => budget.lease('a').take(100))).toBe('taken');
     const busy = '503 The service is busy; try again in a moment';
+    expect(refusal(() => budget.lease('a').take(100))).toBe('taken');
     expect(refusal(() => budget.lease('b').take(60))).toBe(busy);
     // A body that grows large inside the reserve is refused there too.
     const growing = budget.lease('c');
     expect(refusal(() => growing.take(30))).toBe('taken');
     expect(refusal(() => growing.take(30))).toBe(busy);
-    // Small bodies may fill the total.
-    expect(refusal(() => budget.lease('d').take(50))).toBe('taken');
-    expect(refusal(() => budget.lease('d').take(20))).toBe('taken');
-    expect(refusal(() => budget.lease('e').take(1))).toBe(busy);
+    // Of 200, a body of 45 may fill 162.5, of 30 175, of 12 190, of 6 195, of 1 199.
+    const outcomes = [45, 30, 12, 6, 1].map((bytes) =>
+      refusal(() => budget.lease('d').take(bytes)),
+    );
+    expect(outcomes).toEqual([busy, 'taken', 'taken', 'taken', 'taken']);
+    expect(budget.bytesInFlight).toBe(179);
   });
 });
 
@@ -216,13 +218,13 @@ describe('chat bodies in flight', () => {
     const promised = ['127.0.0.4', '127.0.0.5'].map((address) =>
       openChat(service!, 9000, '', address),
     );
-    const heldElsewhere = openChat(service, 5000, 'x'.repeat(4900), '127.0.0.2');
+    const heldElsewhere = openChat(service, 5000, 'x'.repeat(4000), '127.0.0.2');
     await pause();
     // Large bodies stop short of the reserve...
-    const overTotal = openChat(service, 4500, 'x'.repeat(4100), '127.0.0.3');
+    const overTotal = openChat(service, 4500, 'x'.repeat(4000), '127.0.0.3');
     expect(await overTotal.answered()).toMatch(/^HTTP\/1\.1 503 [\s\S]*The service is busy/);
     // ...which a small chat from elsewhere still finds.
-    const [length, body] = wholeChat(2000);
+    const [length, body] = wholeChat(1000);
     const small = openChat(service, length, body, '127.0.0.6');
     expect(await small.ended).toMatch(/^HTTP\/1\.1 200 /);
 

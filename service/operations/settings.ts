@@ -31,7 +31,7 @@ export interface ServiceSettings {
   /** Bodies from this size on count as large; this many at once per client address. */
   largeBodyBytes: number;
   maxLargeBodiesPerClient: number;
-  /** Bytes of the body total only bodies below `largeBodyBytes` may hold, so a short chat fits. */
+  /** The last bytes of the body total, left to bodies below `largeBodyBytes` by their size. */
   smallBodyReserveBytes: number;
   /** How long a chat request's body may take to send its first byte (408 after it). */
   chatBodyFirstByteMs: number;
