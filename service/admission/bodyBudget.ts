@@ -22,7 +22,8 @@ interface ClientShare {
  * all, so unfinished bodies cannot take the process's memory. Bytes count as they arrive, not as
  * a body promises them, so headers alone hold nothing; a body that declares a large length counts
  * as one of its client's large bodies at once. Large bodies leave the last `smallReserveBytes` of
- * the total to smaller ones, so a short chat is still taken while large ones fill the rest.
+ * the total to smaller ones, which may use more of it the smaller they are, so a short chat is
+ * still taken while larger ones fill the rest.
  */
 export class BodyBudget {
   private readonly clients = new Map<string, ClientShare>();
