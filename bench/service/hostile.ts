@@ -355,11 +355,8 @@ try {
     console.log('24 addresses × 2 chat bodies declaring 8 MB, headers only:', headersOnly);
     const almostWhole = await promisedBodies(withService, 24, 2, 8 * MB, 8 * MB - 1024);
     console.log('24 addresses × 2 chat bodies declaring 8 MB, all but 1 KB sent:', almostWhole);
-    const justBelowLarge = await promisedBodies(withService, 24, 16, MB - 1024, MB - 2048);
-    console.log(
-      '24 addresses × 16 chat bodies declaring 1 MB - 1 KB, all but 1 KB sent:',
-      justBelowLarge,
-    );
+    const halfLarge = await promisedBodies(withService, 16, 32, MB / 2, MB / 2 - 1024);
+    console.log('16 addresses × 32 chat bodies declaring 512 KB, all but 1 KB sent:', halfLarge);
   }
   if (wanted('prefixes')) {
     const prefixes = await manyPrefixes(withService, 520);
