@@ -82,6 +82,9 @@ export async function startService(
     throw new SettingsError('VESK_HEADERS_TIMEOUT_MS must not exceed VESK_REQUEST_TIMEOUT_MS');
   }
   checkAuthEmulator(settings.firebaseProjectId);
+  if (settings.smallBodyReserveBytes >= settings.bodyBytesTotal) {
+    throw new SettingsError('VESK_SMALL_BODY_RESERVE_BYTES must be below VESK_BODY_BYTES_TOTAL');
+  }
   const logger = createLogger(settings.log, settings.logLevel);
   const ownVerifier = verifierOf(settings, verifier);
   const tokens = verifier ?? ownVerifier;
@@ -251,6 +254,7 @@ function bodyBudgetOf(settings: ServiceSettings): BodyBudget {
     bytesTotal: settings.bodyBytesTotal,
     largeBytes: settings.largeBodyBytes,
     maxLargePerClient: settings.maxLargeBodiesPerClient,
+    smallReserveBytes: settings.smallBodyReserveBytes,
   });
 }
 

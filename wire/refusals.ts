@@ -24,14 +24,17 @@ const refusals = {
     status: 429,
     sentence: (waitSeconds: number) => `Too many requests; try again in ${waitSeconds} s`,
   },
-  too_many_replies: { status: 429, sentence: 'Too many replies at once from this address' },
+  too_many_replies: {
+    status: 429,
+    sentence: 'Too many replies at once; try again once one of them ends',
+  },
   too_many_body_bytes: {
     status: 429,
-    sentence: 'Too many request bytes at once from this address',
+    sentence: 'Too many request bytes at once; try again in a moment',
   },
   too_many_large_bodies: {
     status: 429,
-    sentence: 'Too many large requests at once from this address',
+    sentence: 'Too many large requests at once; try again in a moment',
   },
   too_many_connections: {
     status: 429,

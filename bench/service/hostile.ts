@@ -23,6 +23,7 @@ import {
   type TokenBench,
 } from './hostileTokens';
 import { storageFlood } from './hostileStorage';
+import { manyPrefixes, promisedBodies } from './hostileShares';
 
 const MB = 1024 * 1024;
 const children: ChildProcess[] = [];
@@ -348,6 +349,18 @@ try {
         started,
       }),
     );
+  }
+  if (wanted('promised')) {
+    const headersOnly = await promisedBodies(withService, 24, 2, 8 * MB, 0);
+    console.log('24 addresses × 2 chat bodies declaring 8 MB, headers only:', headersOnly);
+    const almostWhole = await promisedBodies(withService, 24, 2, 8 * MB, 8 * MB - 1024);
+    console.log('24 addresses × 2 chat bodies declaring 8 MB, all but 1 KB sent:', almostWhole);
+    const halfLarge = await promisedBodies(withService, 16, 32, MB / 2, MB / 2 - 1024);
+    console.log('16 addresses × 32 chat bodies declaring 512 KB, all but 1 KB sent:', halfLarge);
+  }
+  if (wanted('prefixes')) {
+    const prefixes = await manyPrefixes(withService, 520);
+    console.log('520 /64s of one /54, a slow reply each:', prefixes);
   }
 } finally {
   clearTimeout(hardStop);

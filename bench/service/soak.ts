@@ -179,7 +179,8 @@ async function streamCapProbe(url: string): Promise<ProbeOutcome> {
       problems.push('a reply under the cap differs');
     }
     if (reply.status === 429) {
-      if (reply.body !== 'Too many replies at once from this address') problems.push(reply.body);
+      if (reply.body !== 'Too many replies at once; try again once one of them ends')
+        problems.push(reply.body);
       if (reply.headers['retry-after'] !== '1') problems.push('429 without Retry-After: 1');
     }
     if (reply.status !== 200 && reply.status !== 429) {

@@ -153,8 +153,8 @@ describe('admission steps', () => {
       maxLargePerClient: 1,
     });
     const step = admitWithinBudgets(slots, bodies);
-    const first = admission({}, { client: '192.0.2.7' });
-    const second = admission({}, { client: '192.0.2.7' });
+    const first = admission({}, { client: '192.0.2.7', identity: guest });
+    const second = admission({}, { client: '192.0.2.7', identity: guest });
     expect(await outcome(step, first)).toBe('admitted');
     expect(await outcome(step, second)).toBe('admitted');
     first.acquireStream?.();

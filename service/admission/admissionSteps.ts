@@ -84,24 +84,36 @@ async function takeWithinRate(admission: Admission, limiter: RateLimiter, key: s
 }
 
 /**
- * Hands the route its client's share of the streaming slots and of the in-flight body budget,
- * taken when the route needs them; each refuses once its caps are reached.
+ * Hands the route its caller's share of the streaming slots and of the in-flight body budget,
+ * taken when the route needs them; each refuses once its caps are reached. A signed-in caller is
+ * counted by user, so neighbours behind one carrier address keep their own shares.
  */
 export function admitWithinBudgets(slots: StreamSlots, bodies: BodyBudget): AdmissionStep {
   return (admission, next) => {
     const { res, state } = admission;
-    const client = admitted(admission.client, 'the client address');
-    admission.acquireStream = () => {
-      if (state.release) return;
+    const identity = admitted(admission.identity, 'the caller');
+    const key = limitKeyOf(identity, admitted(admission.client, 'the client address'));
+    const capped = <T>(take: () => T): T => {
       try {
-        state.release = slots.acquire(client);
+        return take();
       } catch (error) {
         state.refusal = 'cap';
         throw error;
       }
+    };
+    admission.acquireStream = () => {
+      if (state.release) return;
+      state.release = capped(() => slots.acquire(key));
       markFirstByte(res, state);
     };
-    admission.leaseBody = () => bodies.lease(client);
+    admission.leaseBody = () => {
+      const lease = bodies.lease(key);
+      return {
+        declare: (bytes) => capped(() => lease.declare(bytes)),
+        take: (bytes) => capped(() => lease.take(bytes)),
+        release: lease.release,
+      };
+    };
     return next();
   };
 }

@@ -4,6 +4,7 @@ import { clientAddress } from './clientAddress';
 import { HttpError } from '../http/httpError';
 import { RateLimiter, windowSeconds } from './rateLimiter';
 import { StreamSlots } from './streamSlots';
+import { signedIn } from '../testing/standInTokens';
 import { rawChat, startTestService } from '../testing/testSupport';
 import { refusalSentence } from '../../wire/refusals';
 
@@ -85,6 +86,49 @@ describe('abuse limits', () => {
     const finished = await Promise.all([...running, other]);
     expect(finished.map((reply) => reply.status)).toEqual([200, 200, 200]);
     expect((await rawChat(url)).status).toBe(200);
+  });
+  it('keeps streams for other networks and users while one network holds a reply per /64', async () => {
+    service = await startTestService({
+      maxStreamsPerClient: 2,
+      maxStreams: 8,
+      trustProxyHops: 1,
+      localChunkCount: 20,
+      localChunkDelayMs: 60,
+    });
+    const url = service.url;
+    const from = (address: string, headers: Record<string, string> = {}) =>
+      rawChat(url, undefined, { 'X-Forwarded-For': address, ...headers });
+    const network = Array.from({ length: 8 }, (_, i) => from(`2001:db8:1:${i}::1`));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const fresh = [
+      from('198.51.100.7'),
+      from('2001:db9:5::1'),
+      from('2001:db8:1:ff::1'),
+      from('2001:db8:1:fe::1', signedIn('ann')),
+    ];
+    const statuses = (replies: { status: number }[]) => replies.map((reply) => reply.status);
+    expect(statuses(await Promise.all(fresh))).toEqual([200, 200, 429, 200]);
+    expect(statuses(await Promise.all(network)).sort()).toEqual([
+      200, 200, 200, 200, 429, 429, 429, 429,
+    ]);
+  });
+
+  it("counts a signed-in caller's streams by user, a guest's by address", async () => {
+    service = await startTestService({
+      maxStreamsPerClient: 1,
+      localChunkCount: 10,
+      localChunkDelayMs: 60,
+    });
+    const url = service.url;
+    const running = rawChat(url, undefined, signedIn('ann'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const others = await Promise.all([
+      rawChat(url, undefined, signedIn('ann')),
+      rawChat(url, undefined, signedIn('bob')),
+      rawChat(url),
+    ]);
+    expect(others.map((reply) => reply.status)).toEqual([429, 200, 200]);
+    expect((await running).status).toBe(200);
   });
 });
 
@@ -171,5 +215,40 @@ describe('StreamSlots', () => {
     expect(slots.active).toBe(taken + 64);
     for (const release of newcomers) release();
     expect(slots.active).toBe(taken);
+  });
+
+  it.each([
+    {
+      name: '/64s of one /48 count as one client past half of the slots',
+      clients: [0, 1, 2, 3, 4, 5].map((i) => `2001:db8:1:${i}::/64`),
+      outcomes: 'taken taken taken taken 429 429',
+    },
+    {
+      name: '/48s of one /32 count as one client past three quarters of the slots',
+      clients: [0, 1, 2, 3, 4, 5, 6].map((i) => `2001:db8:${i}:0::/64`),
+      outcomes: 'taken taken taken taken taken taken 429',
+    },
+    {
+      name: 'IPv4 addresses and users stay their own clients up to the last slot',
+      clients: [...[0, 1, 2, 3, 4, 5].map((i) => `192.0.2.${i}`), 'user:ann', 'user:bob', 'x'],
+      outcomes: 'taken taken taken taken taken taken taken taken 503',
+    },
+  ])('$name', ({ clients, outcomes }) => {
+    const slots = new StreamSlots(2, 8);
+    const releases: (() => void)[] = [];
+    const taken = clients.map((client) => {
+      try {
+        releases.push(slots.acquire(client));
+        return 'taken';
+      } catch (error) {
+        return String((error as HttpError).status);
+      }
+    });
+    expect(taken.join(' ')).toBe(outcomes);
+    for (const release of releases) release();
+    // Every count is given back: the same clients are taken again.
+    expect(clients.slice(0, 4).map((client) => typeof slots.acquire(client))).toEqual(
+      Array(4).fill('function'),
+    );
   });
 });

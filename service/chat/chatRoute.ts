@@ -48,6 +48,7 @@ export async function readChatBody(req: IncomingMessage, context: RouteContext):
       maxBytes: settings.chatMaxBodyBytes,
       lease,
       timeoutMs: settings.chatBodyTimeoutMs,
+      firstByteTimeoutMs: settings.chatBodyFirstByteMs,
     });
     const text = raw.toString('utf8');
     checkJsonShape(text, {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BodyBudget } from '../admission/bodyBudget';
 import { HttpError } from './httpError';
 import { checkJsonShape } from './jsonShape';
+import { standInToken } from '../testing/standInTokens';
 import { chatBody, startTestService } from '../testing/testSupport';
 
 type Service = Awaited<ReturnType<typeof startTestService>>;
@@ -60,12 +61,12 @@ describe('BodyBudget', () => {
     const first = budget.lease('a');
     expect(refusal(() => first.take(70))).toBe('taken');
     expect(refusal(() => budget.lease('a').take(60))).toBe(
-      '429 Too many large requests at once from this address',
+      '429 Too many large requests at once; try again in a moment',
     );
     const second = budget.lease('a');
     expect(refusal(() => second.take(50))).toBe('taken');
     expect(refusal(() => second.take(40))).toBe(
-      '429 Too many request bytes at once from this address',
+      '429 Too many request bytes at once; try again in a moment',
     );
     expect(refusal(() => budget.lease('b').take(70))).toBe('taken');
     expect(refusal(() => budget.lease('c').take(20))).toBe(
@@ -87,7 +88,7 @@ describe('BodyBudget', () => {
     const chunked = budget.lease('a');
     for (let piece = 0; piece < 3; piece++) expect(refusal(() => chunked.take(25))).toBe('taken');
     expect(refusal(() => budget.lease('a').take(60))).toBe(
-      '429 Too many large requests at once from this address',
+      '429 Too many large requests at once; try again in a moment',
     );
   });
 
@@ -101,17 +102,66 @@ describe('BodyBudget', () => {
     expect(refusal(() => budget.lease('a').take(60))).toBe('taken');
     expect(refusal(() => budget.lease('a').take(40))).toBe('taken');
     expect(refusal(() => budget.lease('a').take(1))).toBe(
-      '429 Too many request bytes at once from this address',
+      '429 Too many request bytes at once; try again in a moment',
     );
     expect(refusal(() => budget.lease('b').take(50))).toBe('taken');
     expect(refusal(() => budget.lease('c').take(1))).toBe(
       '503 The service is busy; try again in a moment',
     );
   });
+
+  it('counts a declared large length as a large body at once, holding none of its bytes', () => {
+    const budget = new BodyBudget({
+      bytesPerClient: 100,
+      bytesTotal: 150,
+      largeBytes: 60,
+      maxLargePerClient: 1,
+    });
+    const promised = budget.lease('a');
+    promised.declare(1000);
+    budget.lease('a').declare(59);
+    expect(budget.bytesInFlight).toBe(0);
+    expect(refusal(() => budget.lease('a').declare(60))).toBe(
+      '429 Too many large requests at once; try again in a moment',
+    );
+    // Its bytes count as they come, and do not make it large a second time.
+    expect(refusal(() => promised.take(60))).toBe('taken');
+    promised.release();
+    expect(refusal(() => budget.lease('a').declare(60))).toBe('taken');
+  });
+
+  it('leaves the last of the total to smaller bodies, the more of it the smaller they are', () => {
+    const budget = new BodyBudget({
+      bytesPerClient: 1000,
+      bytesTotal: 200,
+      largeBytes: 60,
+      maxLargePerClient: 5,
+      smallReserveBytes: 50,
+    });
+    const busy = '503 The service is busy; try again in a moment';
+    expect(refusal(() => budget.lease('a').take(100))).toBe('taken');
+    expect(refusal(() => budget.lease('b').take(60))).toBe(busy);
+    // A body that grows large inside the reserve is refused there too.
+    const growing = budget.lease('c');
+    expect(refusal(() => growing.take(30))).toBe('taken');
+    expect(refusal(() => growing.take(30))).toBe(busy);
+    // Of 200, a body of 45 may fill 162.5, of 30 175, of 12 190, of 6 195, of 1 199.
+    const outcomes = [45, 30, 12, 6, 1].map((bytes) =>
+      refusal(() => budget.lease('d').take(bytes)),
+    );
+    expect(outcomes).toEqual([busy, 'taken', 'taken', 'taken', 'taken']);
+    expect(budget.bytesInFlight).toBe(179);
+  });
 });
 
 /** A chat request on a raw connection: the headers (declaring `length`) and `sent` body bytes. */
-function openChat(service: Service, length: number, sent: string, localAddress = '127.0.0.1') {
+function openChat(
+  service: Service,
+  length: number,
+  sent: string,
+  localAddress = '127.0.0.1',
+  headers = '',
+) {
   const { port } = new URL(service.url);
   const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress });
   socket.on('error', () => undefined);
@@ -120,7 +170,7 @@ function openChat(service: Service, length: number, sent: string, localAddress =
   const ended = new Promise<string>((resolve) => socket.once('close', () => resolve(answer)));
   socket.write(
     'POST /api/chat HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
-      `Content-Length: ${length}\r\nConnection: close\r\n\r\n${sent}`,
+      `${headers}Content-Length: ${length}\r\nConnection: close\r\n\r\n${sent}`,
   );
   /** The status line and body of the answer, once the service has answered. */
   const answered = async () => {
@@ -132,6 +182,12 @@ function openChat(service: Service, length: number, sent: string, localAddress =
   return { socket, ended, answered };
 }
 
+const pause = () => new Promise((resolve) => setTimeout(resolve, 50));
+const wholeChat = (chars: number) => {
+  const body = chatBody('x'.repeat(chars));
+  return [Buffer.byteLength(body), body] as const;
+};
+
 describe('chat bodies in flight', () => {
   let service: Service | undefined;
   afterEach(async () => {
@@ -139,36 +195,77 @@ describe('chat bodies in flight', () => {
     service = undefined;
   });
 
-  it('are refused before reading past the budgets, and time out when they never finish', async () => {
+  it('count the bytes that came: promises hold nothing, and small bodies keep a reserve', async () => {
     service = await startTestService({
       chatMaxBodyBytes: 9000,
       bodyBytesPerClient: 13_000,
       bodyBytesTotal: 15_000,
       largeBodyBytes: 4000,
       maxLargeBodiesPerClient: 1,
-      chatBodyTimeoutMs: 400,
+      smallBodyReserveBytes: 3000,
+      chatBodyTimeoutMs: 3000,
+      chatBodyFirstByteMs: 300,
+      metricsPort: 0,
     });
-    const pause = () => new Promise((resolve) => setTimeout(resolve, 50));
-    const held = openChat(service, 8000, '{"model":');
+    const held = openChat(service, 8000, 'x'.repeat(7000));
     await pause();
 
-    // Nothing of these bodies is sent: the answer comes from the declared length alone.
+    // Refused from the declared length alone: the address already sends a large body.
     const secondLarge = openChat(service, 4500, '');
     expect(await secondLarge.answered()).toMatch(
-      /^HTTP\/1\.1 429 [\s\S]*Too many large requests at once from this address$/,
+      /^HTTP\/1\.1 429 [\s\S]*Too many large requests at once; try again in a moment$/,
     );
-    const heldElsewhere = openChat(service, 5000, '{"model":', '127.0.0.2');
+    // Headers that promise the whole total hold none of it, and end at the first-byte deadline.
+    const promised = ['127.0.0.4', '127.0.0.5'].map((address) =>
+      openChat(service!, 9000, '', address),
+    );
+    const heldElsewhere = openChat(service, 5000, 'x'.repeat(4000), '127.0.0.2');
     await pause();
-    const overTotal = openChat(service, 3000, '', '127.0.0.3');
+    // Large bodies stop short of the reserve...
+    const overTotal = openChat(service, 4500, 'x'.repeat(4000), '127.0.0.3');
     expect(await overTotal.answered()).toMatch(/^HTTP\/1\.1 503 [\s\S]*The service is busy/);
+    // ...which a small chat from elsewhere still finds.
+    const [length, body] = wholeChat(1000);
+    const small = openChat(service, length, body, '127.0.0.6');
+    expect(await small.ended).toMatch(/^HTTP\/1\.1 200 /);
 
+    for (const { ended } of promised) {
+      expect(await ended).toMatch(
+        /^HTTP\/1\.1 408 [\s\S]*The request body took too long to arrive$/,
+      );
+    }
+    // A body whose bytes are coming is held to the whole body's deadline, not the first byte's.
+    expect(held.socket.closed).toBe(false);
     expect(await held.ended).toMatch(
       /^HTTP\/1\.1 408 [\s\S]*The request body took too long to arrive$/,
     );
     await heldElsewhere.ended;
-    const body = chatBody('x'.repeat(4000));
-    const afterwards = openChat(service, Buffer.byteLength(body), body);
+    const [afterLength, afterBody] = wholeChat(4000);
+    const afterwards = openChat(service, afterLength, afterBody);
     expect(await afterwards.ended).toMatch(/^HTTP\/1\.1 200 /);
-    for (const { socket } of [secondLarge, overTotal, afterwards]) socket.destroy();
+    for (const { socket } of [secondLarge, overTotal, small, afterwards]) socket.destroy();
+    // Four bodies did not come in time (the two promised, the held and the one held elsewhere).
+    const metrics = await (await fetch(`${service.metricsUrl}/metrics`)).text();
+    expect(metrics).toContain('vesk_refusals_total{reason="slow"} 4\n');
+    expect(metrics).toContain('vesk_refusals_total{reason="cap"} 2\n');
+  });
+
+  it('are counted by user for a signed-in caller, by address for a guest', async () => {
+    service = await startTestService({
+      bodyBytesPerClient: 3000,
+      chatBodyTimeoutMs: 2000,
+    });
+    const as = (uid: string) => `Authorization: Bearer ${standInToken(uid)}\r\n`;
+    const held = openChat(service, 2900, 'x'.repeat(2500), '127.0.0.1', as('ann'));
+    await pause();
+    const [length, body] = wholeChat(1000);
+    const statusOf = async (headers: string) =>
+      (await openChat(service!, length, body, '127.0.0.1', headers).ended).split(' ')[1];
+    expect([await statusOf(as('ann')), await statusOf(as('bob')), await statusOf('')]).toEqual([
+      '429',
+      '200',
+      '200',
+    ]);
+    held.socket.destroy();
   });
 });

@@ -1,7 +1,7 @@
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 
 /** Why the service refused a request before answering it. */
-export type RefusalReason = 'limit' | 'cap' | 'validation' | 'auth' | 'connections';
+export type RefusalReason = 'limit' | 'cap' | 'validation' | 'auth' | 'connections' | 'slow';
 
 /** The service's Prometheus metrics, in a registry of their own (one per running service). */
 export class ServiceMetrics {
@@ -32,7 +32,7 @@ export class ServiceMetrics {
 
   readonly refusals = new Counter({
     name: 'vesk_refusals_total',
-    help: 'Requests refused, by reason: limit (rate, upload quota), cap (streams, upload store), validation, auth (origin), connections (an address past its share).',
+    help: 'Requests refused, by reason: limit (rate, upload quota), cap (streams, bodies, upload store), validation, auth (origin), connections (an address past its share), slow (a body not in time).',
     labelNames: ['reason'] as const,
     registers: [this.registry],
   });
@@ -97,5 +97,7 @@ export function refusalOf(status: number): RefusalReason | undefined {
   // An upload over its user's quota, and one the full upload store cannot take.
   if (status === 429) return 'limit';
   if (status === 507) return 'cap';
+  // A body, or its first byte, that did not come in time.
+  if (status === 408) return 'slow';
   return undefined;
 }

@@ -31,6 +31,10 @@ export interface ServiceSettings {
   /** Bodies from this size on count as large; this many at once per client address. */
   largeBodyBytes: number;
   maxLargeBodiesPerClient: number;
+  /** The last bytes of the body total, left to bodies below `largeBodyBytes` by their size. */
+  smallBodyReserveBytes: number;
+  /** How long a chat request's body may take to send its first byte (408 after it). */
+  chatBodyFirstByteMs: number;
   /** Largest file "/api/upload" accepts. */
   uploadMaxBytes: number;
   /** How long a kept upload lives (local responder and OpenAI-compatible provider). */
@@ -163,6 +167,14 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     bodyBytesTotal: integer(env, 'VESK_BODY_BYTES_TOTAL', 256 * MB, 1024, 64 * 1024 * MB),
     largeBodyBytes: integer(env, 'VESK_LARGE_BODY_BYTES', MB, 1024, 1024 * MB),
     maxLargeBodiesPerClient: integer(env, 'VESK_MAX_LARGE_BODIES_PER_CLIENT', 2, 1, 10_000),
+    smallBodyReserveBytes: integer(
+      env,
+      'VESK_SMALL_BODY_RESERVE_BYTES',
+      32 * MB,
+      0,
+      64 * 1024 * MB,
+    ),
+    chatBodyFirstByteMs: integer(env, 'VESK_CHAT_BODY_FIRST_BYTE_MS', 5_000, 100, 3_600_000),
     uploadMaxBytes: integer(env, 'VESK_UPLOAD_MAX_BYTES', 20 * MB, 1, 10 * 1024 * MB),
     // At most the 7 days the privacy page promises.
     uploadTtlHours: integer(env, 'VESK_UPLOAD_TTL_HOURS', 48, 1, 168),
