@@ -20,8 +20,8 @@ export function createProvider(
     throw new SettingsError('Set VESK_GEMINI_API_KEY or VESK_OPENAI_BASE_URL, not both');
   }
   const deadlines = {
-    firstPieceMs: settings.providerFirstPieceTimeoutMs,
-    nextPieceMs: settings.providerNextPieceTimeoutMs,
+    firstPieceMs: settings.providerFirstPieceMs,
+    nextPieceMs: settings.providerNextPieceMs,
   };
   if (settings.geminiApiKey) {
     return createGeminiProvider({

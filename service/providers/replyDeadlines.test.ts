@@ -31,8 +31,8 @@ describe.each(Object.entries(providers))('a stalled %s upstream', (_name, provid
     upstream = await startRecordedUpstream((exchange, res) => behaviour(exchange, res));
     service = await startTestService({
       ...provider.settings(upstream.url),
-      providerFirstPieceTimeoutMs: 300,
-      providerNextPieceTimeoutMs: 300,
+      providerFirstPieceMs: 300,
+      providerNextPieceMs: 300,
       // One slot: the stalled reply holds it until its deadline frees it.
       maxStreams: 1,
       log: (line) => logged.push(JSON.parse(line)),
