@@ -3,10 +3,10 @@
  * then nothing. Each service has two streaming slots, which the two stalled replies take; a
  * client from another address asks for a reply the upstream answers at once, every second. Prints
  * how long each stalled reply held its slot (up to `windowSeconds`), how it ended, when the
- * other client was first served, and the upstream connections still open at the end.
+ * other client was first served, and the upstream requests still open at the end.
  */
 import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { request } from 'node:http';
 import { CHAT_MODEL } from '../../wire/assistantWire';
 import type { HostileTools } from './hostileAttachments';
@@ -20,8 +20,10 @@ const geminiPiece = (text: string) => ({
 
 /** Answers both APIs; what the last user message says picks the behaviour. */
 async function startStallingUpstream() {
-  const open = new Set<Socket>();
+  const open = new Set<ServerResponse>();
   const server = createServer((req, res) => {
+    open.add(res);
+    res.on('close', () => open.delete(res));
     let body = '';
     req.on('data', (chunk: Buffer) => (body += chunk.toString()));
     req.on('end', () => {
@@ -34,10 +36,6 @@ async function startStallingUpstream() {
       if (body.includes('one piece')) return;
       res.end(piece === openAiPiece ? 'data: [DONE]\n\n' : '');
     });
-  });
-  server.on('connection', (socket) => {
-    open.add(socket);
-    socket.on('close', () => open.delete(socket));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
@@ -126,7 +124,7 @@ export async function stalledUpstreams(tools: HostileTools, windowSeconds: numbe
               ...ended,
               'other client first served':
                 otherServedAt === undefined ? 'never' : `${otherServedAt} s`,
-              'upstream connections open': upstream.open.size,
+              'upstream requests still open': upstream.open.size,
             };
           },
         );
