@@ -1,9 +1,10 @@
 /**
  * Hostile-input figures for the service, each scenario against a fresh service process
  * (bench/service/hostileServer.ts): descriptors and staged files after abandoned uploads, the
- * event-loop stall under deeply nested bodies, memory under unfinished bodies, and the upstream
- * bodies and memory for requests naming one large upload (hostileAttachments.ts). Prints figures, checks
- * nothing. `npm run bench:hostile`.
+ * event-loop stall under deeply nested bodies, memory under unfinished bodies, the upstream
+ * bodies and memory for requests naming one large upload (hostileAttachments.ts), and how long
+ * stalled upstreams hold streaming slots (hostileStalls.ts). Prints figures, checks nothing.
+ * `npm run bench:hostile`.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
