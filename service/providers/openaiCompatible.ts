@@ -9,6 +9,7 @@ import type { ChatRequestBody } from '../../wire/assistantWire';
 import type { ClientAbort } from '../http/clientAbort';
 import type { ReceivedUpload } from '../uploads/uploadReceiver';
 import type { ChatProvider } from './chatProvider';
+import { nodeHttpFetch } from './nodeHttpFetch';
 import { RequestAttachments, type AttachmentLimits } from './openaiAttachments';
 import { storedFiles, type ResolvedFiles } from '../uploads/fileReferences';
 import type { UploadStore } from '../uploads/uploadStore';
@@ -40,6 +41,7 @@ export function createOpenAiCompatibleProvider(options: OpenAiCompatibleOptions)
     // The SDK insists on a key; servers that need none ignore it.
     apiKey: options.apiKey ?? 'no-key',
     maxRetries: 1,
+    fetch: nodeHttpFetch,
   });
   const store = options.uploads;
   return {
