@@ -22,7 +22,7 @@ export function nodeHttpFetch(input: string | URL | Request, init: RequestInit =
       headers: Object.fromEntries(new Headers(init.headers)),
       signal: init.signal ?? undefined,
     });
-    req.once('error', reject);
+    req.on('error', reject);
     req.once('response', (res) => resolve(toResponse(res)));
     const { body } = init;
     if (body instanceof ReadableStream) {
