@@ -1,18 +1,20 @@
 /**
  * Hostile-input figures for the service, each scenario against a fresh service process
  * (bench/service/hostileServer.ts): descriptors and staged files after abandoned uploads, the
- * event-loop stall under deeply nested bodies, memory under unfinished bodies, and the upstream
- * body and memory for a request naming one large upload four times. Prints figures, checks
- * nothing. `npm run bench:hostile`.
+ * event-loop stall under deeply nested bodies, memory under unfinished bodies, the upstream
+ * bodies and memory for requests naming one large upload (hostileAttachments.ts), and how long
+ * stalled upstreams hold streaming slots (hostileStalls.ts). Prints figures, checks nothing.
+ * `npm run bench:hostile`.
  */
 import { fork, type ChildProcess } from 'node:child_process';
-import { createServer, request } from 'node:http';
-import { connect, type AddressInfo, type Socket } from 'node:net';
-import { CHAT_MODEL } from '../../wire/assistantWire';
+import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import type { ServiceSettings } from '../../service/operations/settings';
-import { signedIn, standInToken } from '../../service/testing/standInTokens';
+import { standInToken } from '../../service/testing/standInTokens';
 import { idleConnections } from './hostileConnections';
+import { largeAttachments } from './hostileAttachments';
 import type { ServerFigures } from './hostileServer';
+import { stalledUpstreams } from './hostileStalls';
 import {
   accountStates,
   badTokens,
@@ -213,66 +215,6 @@ async function unfinishedBodies(connections: number, addresses: number) {
   });
 }
 
-async function repeatedAttachment(fileMb: number, requests: number) {
-  const upstreamBodies: number[] = [];
-  const upstream = createServer((req, res) => {
-    let size = 0;
-    req.on('data', (chunk: Buffer) => (size += chunk.length));
-    req.on('end', () => {
-      upstreamBodies.push(size);
-      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
-      res.end('data: {"choices":[{"delta":{"content":"ok"}}]}\n\ndata: [DONE]\n\n');
-    });
-  });
-  await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
-  const upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}/v1`;
-  try {
-    return await withService({ openaiBaseUrl: upstreamUrl }, async (url, figures) => {
-      const form = new FormData();
-      form.append('file', new Blob([Buffer.alloc(fileMb * MB, 1)], { type: 'image/png' }), 'p.png');
-      const uploaded = (await (
-        await fetch(`${url}/api/upload`, { method: 'POST', body: form, headers: signedIn() })
-      ).json()) as { fileUri: string };
-      await pause(200);
-      const before = await figures();
-      const part = { fileData: { fileUri: uploaded.fileUri, mimeType: 'image/png' } };
-      const naming = (times: number) =>
-        JSON.stringify({
-          model: CHAT_MODEL,
-          messages: [
-            {
-              role: 'user',
-              content: 'look',
-              attachments: Array.from({ length: times }, () => part),
-            },
-          ],
-        });
-      const body = naming(4);
-      const statuses = await Promise.all(
-        Array.from({ length: requests }, () => post(url, '/api/chat', body, undefined, signedIn())),
-      );
-      const after = await figures();
-      const repeatedUpstreamMb = upstreamBodies.splice(0).map((bytes) => Math.round(bytes / MB));
-      const singleStatus = await post(url, '/api/chat', naming(1), undefined, signedIn());
-      const single = await figures();
-      return {
-        requestBytes: body.length,
-        statuses,
-        upstreamBodyMb: repeatedUpstreamMb,
-        rssBeforeMb: before.rssMb,
-        peakRssMb: after.peakRssMb,
-        namedOnce: {
-          status: singleStatus,
-          upstreamBodyMb: upstreamBodies.map((bytes) => Math.round(bytes / MB)),
-          peakRssMb: single.peakRssMb,
-        },
-      };
-    });
-  } finally {
-    upstream.close();
-  }
-}
-
 const tokenBench: TokenBench = { withService, post };
 
 const hardStop = setTimeout(() => {
@@ -316,8 +258,12 @@ try {
     console.log('revoked, disabled and deleted accounts:', await accountStates(tokenBench));
   }
   if (wanted('attachments')) {
-    const repeated = await repeatedAttachment(19, 4);
-    console.log('4 requests naming one 19 MB upload four times (OpenAI-compatible):', repeated);
+    const attached = await largeAttachments({ withService, post }, 19, 16);
+    console.log('chat requests naming one 19 MB upload (OpenAI-compatible):', attached);
+  }
+  if (wanted('stalls')) {
+    console.log('upstreams that stall, two streaming slots (held for at most 45 s here):');
+    console.table(await stalledUpstreams({ withService, post }, 45));
   }
   if (wanted('connections')) {
     const held = await idleConnections({

@@ -156,7 +156,7 @@ describe('request log', () => {
   it('logs the cause of a provider failure, without the key or the upstream body', async () => {
     const key = 'sk-provider-key-9z8';
     const cases = [
-      { base: 'http://127.0.0.1:9/v1', kind: 'unreachable', cause: /fetch failed/ },
+      { base: 'http://127.0.0.1:9/v1', kind: 'unreachable', cause: /ECONNREFUSED/ },
       { upstream: 503, kind: 'http_5xx', cause: /\(HTTP 503\)/ },
     ];
     for (const { base, upstream, kind, cause } of cases) {

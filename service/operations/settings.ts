@@ -70,6 +70,12 @@ export interface ServiceSettings {
   geminiHistoryChars: number;
   openaiHistoryChars: number;
   localHistoryChars: number;
+  /**
+   * How long Gemini or the OpenAI-compatible server may take to send a reply's first piece, and
+   * each next one; past either the reply fails and its streaming slot is freed.
+   */
+  providerFirstPieceMs: number;
+  providerNextPieceMs: number;
 
   /**
    * The Firebase project whose ID tokens the service accepts. Unset: no sign-in can be checked,
@@ -206,6 +212,8 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     geminiHistoryChars: integer(env, 'VESK_GEMINI_HISTORY_CHARS', 500_000, 1, 100_000_000),
     openaiHistoryChars: integer(env, 'VESK_OPENAI_HISTORY_CHARS', 12_000, 1, 100_000_000),
     localHistoryChars: integer(env, 'VESK_LOCAL_HISTORY_CHARS', 200_000, 1, 100_000_000),
+    providerFirstPieceMs: integer(env, 'VESK_PROVIDER_FIRST_PIECE_MS', 30_000, 100, 3_600_000),
+    providerNextPieceMs: integer(env, 'VESK_PROVIDER_NEXT_PIECE_MS', 30_000, 100, 3_600_000),
     firebaseProjectId: optional(env, 'VESK_FIREBASE_PROJECT_ID'),
     identityTimeoutMs: integer(env, 'VESK_IDENTITY_TIMEOUT_MS', 5_000, 100, 60_000),
     accountCacheMs: integer(env, 'VESK_ACCOUNT_CACHE_MS', 60_000, 0, 3_600_000),

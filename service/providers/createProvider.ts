@@ -19,12 +19,17 @@ export function createProvider(
   if (settings.geminiApiKey && settings.openaiBaseUrl) {
     throw new SettingsError('Set VESK_GEMINI_API_KEY or VESK_OPENAI_BASE_URL, not both');
   }
+  const deadlines = {
+    firstPieceMs: settings.providerFirstPieceMs,
+    nextPieceMs: settings.providerNextPieceMs,
+  };
   if (settings.geminiApiKey) {
     return createGeminiProvider({
       apiKey: settings.geminiApiKey,
       model: settings.geminiModel,
       baseUrl: settings.geminiBaseUrl,
       issued,
+      deadlines,
     });
   }
   if (settings.openaiBaseUrl) {
@@ -37,6 +42,7 @@ export function createProvider(
         maxBytesPerRequest: settings.attachmentBytesPerRequest,
         maxImageBytes: settings.imageMaxBytes,
       },
+      deadlines,
     });
   }
   return createLocalResponder({

@@ -5,6 +5,7 @@ import { pause } from '../http/responses';
 import type { ReceivedUpload } from '../uploads/uploadReceiver';
 import type { ChatProvider } from './chatProvider';
 import type { IssuedReferences } from '../uploads/issuedReferences';
+import { withinDeadlines, type ReplyDeadlines } from './replyDeadlines';
 import { toUpstreamError, UpstreamError } from './upstreamError';
 
 export interface GeminiOptions {
@@ -15,6 +16,7 @@ export interface GeminiOptions {
   baseUrl?: string;
   /** The references handed out, shared by every instance when they share Redis. */
   issued: IssuedReferences;
+  deadlines: ReplyDeadlines;
 }
 
 /** Video and large files are processed before they can be used; how long to wait for that. */
@@ -31,18 +33,15 @@ export function createGeminiProvider(options: GeminiOptions): ChatProvider {
   return {
     name: 'gemini',
     async *streamReply(request: ChatRequestBody, _files, abort: ClientAbort) {
-      let stream: AsyncGenerator<GenerateContentResponse>;
-      try {
-        stream = await ai.models.generateContentStream({
+      const responses = withinDeadlines(options.deadlines, abort, (signal) =>
+        ai.models.generateContentStream({
           model: options.model,
           contents: toGeminiContents(request),
-          config: { abortSignal: abort.signal },
-        });
-      } catch (error) {
-        throw toUpstreamError(error);
-      }
+          config: { abortSignal: signal },
+        }),
+      );
       try {
-        for await (const response of stream) {
+        for await (const response of responses) {
           const blocked = response.promptFeedback?.blockReason;
           if (blocked) throw new UpstreamError(`the prompt was blocked (${blocked})`);
           yield replyText(response);

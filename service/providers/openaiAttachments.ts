@@ -7,6 +7,7 @@ import {
 import { refusal } from '../http/httpError';
 import type { ResolvedFiles } from '../uploads/fileReferences';
 import type { StoredUpload, UploadStore } from '../uploads/uploadStore';
+import { base64Text, type StreamedJson } from './streamedJson';
 
 export interface AttachmentLimits {
   /** Bytes of attached files one request may send, counted at each use. */
@@ -21,15 +22,16 @@ const maxInlinedTextBytes = 256 * 1024;
 interface AdmittedFile {
   upload: StoredUpload;
   image: boolean;
-  /** Read on first use. */
+  /** Made on first use: a text file read, an image marked for streaming. */
   part?: Promise<ChatCompletionContentPart>;
 }
 
 /**
  * Turns one request's attachments into chat-completion parts. `admit` checks them all from their
  * sizes before anything is read: an image over the cap, or attachments over the request's budget
- * (each use counted), answer 413. Each stored file is then read at most once per request however
- * often it is named.
+ * (each use counted), answer 413. A stored text file is then read at most once per request
+ * however often it is named; a stored image becomes a data URL that `body` streams from the
+ * store at each use as the request is sent, so no image is ever held whole.
  */
 export class RequestAttachments {
   private readonly files = new Map<string, AdmittedFile>();
@@ -38,6 +40,7 @@ export class RequestAttachments {
   constructor(
     private readonly store: UploadStore,
     private readonly limits: AttachmentLimits,
+    private readonly body: StreamedJson,
   ) {}
 
   /** Checks every attachment of `request`; `files` are the uploads it names, resolved. */
@@ -59,9 +62,10 @@ export class RequestAttachments {
     const { fileUri, mimeType } = attachment.fileData;
     const admitted = this.files.get(fileKey(fileUri, mimeType));
     if (!admitted) return Promise.reject(new Error('the attachment was not admitted'));
-    admitted.part ??= this.store
-      .read(admitted.upload)
-      .then((bytes) => (admitted.image ? imagePart(bytes, mimeType) : textPart(bytes)));
+    const { upload } = admitted;
+    admitted.part ??= admitted.image
+      ? Promise.resolve(this.imagePart(upload, mimeType))
+      : this.store.read(upload).then(textPart);
     return admitted.part;
   }
 
@@ -88,6 +92,11 @@ export class RequestAttachments {
     this.files.set(key, { upload, image });
   }
 
+  private imagePart(upload: StoredUpload, mimeType: string): ChatCompletionContentPart {
+    const data = this.body.mark(base64Text(upload.size, () => this.store.readPieces(upload)));
+    return { type: 'image_url', image_url: { url: `data:${mimeType};base64,${data}` } };
+  }
+
   private spend(bytes: number): void {
     this.spent += bytes;
     if (this.spent > this.limits.maxBytesPerRequest) {
@@ -105,11 +114,6 @@ function imageBytes(size: number, limits: AttachmentLimits): number {
     throw refusal('image_too_large', limits.maxImageBytes);
   }
   return size;
-}
-
-function imagePart(bytes: Buffer, mimeType: string): ChatCompletionContentPart {
-  const data = bytes.toString('base64');
-  return { type: 'image_url', image_url: { url: `data:${mimeType};base64,${data}` } };
 }
 
 function textPart(bytes: Buffer): ChatCompletionContentPart {

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RequestAttachments } from './openaiAttachments';
+import { StreamedJson } from './streamedJson';
 import { FolderUploadStore } from '../uploads/folderUploadStore';
 import {
   sendEndlessEvents,
@@ -130,6 +131,28 @@ describe('the OpenAI-compatible provider against a recorded server', () => {
       },
       { type: 'text', text: 'Attached file:\n\n# Notes' },
     ]);
+    // The body streams with its length declared, for servers that take no chunked bodies.
+    for (const { headers, body } of upstream.exchanges) {
+      expect([headers['content-length'], headers['transfer-encoding']]).toEqual([
+        String(body.length),
+        undefined,
+      ]);
+    }
+  });
+
+  it('answers 400 when a stored image is gone by the time it is sent', async () => {
+    behaviour = (_exchange, res) => sendEvents(res, recordedReply);
+    const image = await uploadFile('png-bytes', 'image/png', 'shot.png');
+    await rm(path.join(service.dataDir, 'uploads', image.slice('urn:vesk:upload:'.length)));
+    const response = await postChat(
+      service.url,
+      withAttachment({ fileUri: image, mimeType: 'image/png' }),
+      signedIn(),
+    );
+    expect([response.status, await response.text()]).toEqual([
+      400,
+      refusalSentence('unknown_file_reference'),
+    ]);
   });
 
   it.each([
@@ -235,22 +258,23 @@ describe('the OpenAI-compatible provider against a recorded server', () => {
 });
 
 describe('RequestAttachments', () => {
-  it('reads a stored file once however often one request names it', async () => {
+  it('reads a stored text file once however often one request names it', async () => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vesk-attachments-'));
     try {
       const store = new FolderUploadStore(dataDir, 60_000);
       const staged = path.join(dataDir, 'staged');
-      await writeFile(staged, 'png-bytes');
+      await writeFile(staged, '# Notes');
       const stored = await store.put(
-        { path: staged, name: 'a.png', size: 9, mimeType: 'image/png' },
+        { path: staged, name: 'notes.md', size: 7, mimeType: 'text/markdown' },
         'uploader',
       );
       const fileUri = stored.reference;
-      const attachments = new RequestAttachments(store, {
-        maxBytesPerRequest: 1024,
-        maxImageBytes: 1024,
-      });
-      const part = { fileData: { fileUri, mimeType: 'image/png' } };
+      const attachments = new RequestAttachments(
+        store,
+        { maxBytesPerRequest: 1024, maxImageBytes: 1024 },
+        new StreamedJson(),
+      );
+      const part = { fileData: { fileUri, mimeType: 'text/markdown' } };
       attachments.admit(
         { model: 'Lite', messages: [{ role: 'user', content: '', attachments: [part, part] }] },
         new Map([[fileUri, { owner: 'uploader', stored }]]),

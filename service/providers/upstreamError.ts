@@ -1,16 +1,21 @@
 /** A provider's failure, carrying the upstream status when there was one. */
 export class UpstreamError extends Error {
+  /** The upstream missed a deadline: no first piece, or no next piece, in time. */
+  readonly late: boolean;
+
   constructor(
     message: string,
     readonly status?: number,
-    options?: ErrorOptions,
+    options?: ErrorOptions & { late?: boolean },
   ) {
     super(message, options);
     this.name = 'UpstreamError';
+    this.late = options?.late ?? false;
   }
 
   /** A short label for logs and metrics: the status class, or "unreachable" and the like. */
   get kind(): string {
+    if (this.late) return 'timeout';
     if (this.status) return `http_${Math.floor(this.status / 100)}xx`;
     return this.message === 'unreachable' ? 'unreachable' : 'refused';
   }

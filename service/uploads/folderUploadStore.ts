@@ -1,3 +1,4 @@
+import { createReadStream } from 'node:fs';
 import { mkdir, opendir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { HeldUploads } from './heldUploads';
@@ -114,6 +115,17 @@ export class FolderUploadStore implements UploadStore {
     if (!id || upload.expiresAt <= this.now()) throw unknownReference();
     try {
       return await readFile(this.bytesFile(id));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw unknownReference();
+      throw error;
+    }
+  }
+
+  async *readPieces(upload: StoredUpload): AsyncIterable<Buffer> {
+    const id = uploadIdOf(upload.reference);
+    if (!id || upload.expiresAt <= this.now()) throw unknownReference();
+    try {
+      for await (const piece of createReadStream(this.bytesFile(id))) yield piece as Buffer;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw unknownReference();
       throw error;

@@ -101,17 +101,21 @@ export class RedisUploadStore implements UploadStore {
   }
 
   async read(upload: StoredUpload): Promise<Buffer> {
+    const pieces: Buffer[] = [];
+    for await (const piece of this.readPieces(upload)) pieces.push(piece);
+    return Buffer.concat(pieces);
+  }
+
+  async *readPieces(upload: StoredUpload): AsyncIterable<Buffer> {
     const id = uploadIdOf(upload.reference);
     if (!id) throw unknownReference();
-    const pieces: Buffer[] = [];
     for (let start = 0; start < upload.size; start += pieceBytes) {
       const end = Math.min(start + pieceBytes, upload.size) - 1;
-      pieces.push(await this.command(() => this.redis.getrangeBuffer(bytesKey(id), start, end)));
+      const piece = await this.command(() => this.redis.getrangeBuffer(bytesKey(id), start, end));
+      // An expired key reads as empty.
+      if (piece.length !== end - start + 1) throw unknownReference();
+      yield piece;
     }
-    const bytes = Buffer.concat(pieces);
-    // An expired key reads as empty.
-    if (bytes.length !== upload.size) throw unknownReference();
-    return bytes;
   }
 
   /** Redis deletes expired keys itself. */

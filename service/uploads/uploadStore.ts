@@ -38,6 +38,8 @@ export interface UploadStore {
   find(reference: string): Promise<StoredUpload | undefined>;
   /** The upload's bytes; 400 when it expired since `find`. */
   read(upload: StoredUpload): Promise<Buffer>;
+  /** The same bytes in pieces, each read as it is taken, so a large file is never held whole. */
+  readPieces(upload: StoredUpload): AsyncIterable<Buffer>;
   /** Deletes what has expired; gives how many uploads it deleted. */
   sweep(): Promise<number>;
 }

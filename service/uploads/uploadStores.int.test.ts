@@ -36,6 +36,12 @@ async function staged(bytes: Buffer, mimeType = 'application/octet-stream') {
   return { path: file, name: 'f', size: bytes.length, mimeType };
 }
 
+async function readAll(pieces: AsyncIterable<Buffer>): Promise<Buffer[]> {
+  const read: Buffer[] = [];
+  for await (const piece of pieces) read.push(piece);
+  return read;
+}
+
 /**
  * Opens a store; `again` opens another over the same uploads (a restarted process for the
  * folder, another instance for Redis).
@@ -85,6 +91,7 @@ describe.each(stores)('the $name upload store', ({ open }) => {
     });
     expect(found!.expiresAt - before).toBeGreaterThanOrEqual(60_000);
     expect((await store.read(found!)).equals(bytes)).toBe(true);
+    expect(Buffer.concat(await readAll(store.readPieces(found!))).equals(bytes)).toBe(true);
   });
 
   it.each([
@@ -103,6 +110,7 @@ describe.each(stores)('the $name upload store', ({ open }) => {
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(await store.find(kept.reference)).toBeUndefined();
     await expect(store.read(kept)).rejects.toThrow('Unknown file reference');
+    await expect(readAll(store.readPieces(kept))).rejects.toThrow('Unknown file reference');
   });
 });
 
