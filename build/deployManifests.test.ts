@@ -7,7 +7,7 @@ import { Service } from 'kubernetes-models/v1';
 import { readdir, readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseAllDocuments } from 'yaml';
 import { startService } from '../service/server';
 import { readSettings, type ServiceSettings } from '../service/operations/settings';
@@ -84,6 +84,10 @@ async function answers(settings: ServiceSettings, paths: string[], metricsPath?:
 }
 
 describe('deploy manifests', async () => {
+  // The containers run without the Auth emulator, whatever the shell running the tests has set.
+  beforeEach(() => vi.stubEnv('FIREBASE_AUTH_EMULATOR_HOST', undefined));
+  afterEach(() => vi.unstubAllEnvs());
+
   const image = await readImageRun(path.join(ROOT, 'Dockerfile'));
 
   it.each(await manifestFiles())('%s is valid against the schema of its kind', async (file) => {
