@@ -21,9 +21,11 @@ export const BENCH_PAGES = {
   peer: '/bench/peer/index.html',
   harness: '/bench/harness/index.html',
   harnessNoBudget: '/bench/harness-no-budget/index.html',
+  harnessBeside: '/bench/harness-beside/index.html',
   streamdown: '/bench/streamdown/index.html',
   messageMemo: '/bench/message-memo/index.html',
   blockMemo: '/bench/block-memo/index.html',
+  likeForLike: '/bench/like-for-like/index.html',
 };
 
 /** The real peers' chat pages: each one's entry in bench/app/peers/.pages and its folder on the site. */
@@ -31,13 +33,14 @@ export const PEER_PAGES = [
   { name: 'streamdown', entry: 'streamdownPage.tsx', dir: 'bench/streamdown' },
   { name: 'messageMemo', entry: 'messageMemoPage.tsx', dir: 'bench/message-memo' },
   { name: 'blockMemo', entry: 'blockMemoPage.tsx', dir: 'bench/block-memo' },
+  { name: 'likeForLike', entry: 'likeForLikePage.tsx', dir: 'bench/like-for-like' },
 ] as const;
 
 /** The bench's site, and the first-load JavaScript (KB gzip) of its own chat pages. */
 export interface BenchSite {
   dir: string;
   firstLoadKb: Record<
-    'harness' | 'harnessNoBudget' | 'peer' | (typeof PEER_PAGES)[number]['name'],
+    'harness' | 'harnessNoBudget' | 'harnessBeside' | 'peer' | (typeof PEER_PAGES)[number]['name'],
     number
   >;
 }
@@ -230,6 +233,59 @@ function chatPage(dir: string, title: string, stylesheets: string, script: strin
   );
 }
 
+/** The snapshot module the controller of `source` imports, replaced by the timed copy. */
+function timedSnapshotOf(source: string): Plugin {
+  const earlierSnapshot = existsSync(path.join(source, 'chat/exchange/chatSnapshot.ts'));
+  return replaceImport(
+    source,
+    'useChatController.ts',
+    earlierSnapshot ? 'chatSnapshot' : 'sessionChatSnapshot',
+    'timedChatSnapshot.ts',
+  );
+}
+
+type HarnessVariant = [
+  variant: 'harness' | 'peer' | 'harnessNoBudget' | 'harnessBeside',
+  folder: string,
+  plugins: Plugin[],
+  source: string,
+];
+
+/**
+ * The chat screen in the bench harness, built from `source`: as it is, with the synthetic peer's
+ * bubble, and without the reply worker's budget. Every one times its snapshot writes.
+ */
+function harnessVariants(source: string): HarnessVariant[] {
+  const timedSnapshot = timedSnapshotOf(source);
+  const peerBubble = replaceImport(
+    source,
+    'MessageList.tsx',
+    'AssistantBubble',
+    'PeerAssistantBubble.tsx',
+  );
+  // A screen that leaves the streaming reply's chunks to its body draws the peer's list anyway.
+  const peerList = existsSync(path.join(source, 'chat/screen/messageListDrawing.ts'))
+    ? [replaceImport(source, 'ChatScreen.tsx', 'messageListDrawing', 'peerMessageListDrawing.ts')]
+    : [];
+  // Without the reply worker's budget: the finished reply parsed and drawn on the page's thread.
+  const withoutBudget = [
+    replaceImport(source, 'AssistantBubble.tsx', 'ReplyMarkdown', 'MainThreadReplyMarkdown.tsx'),
+    existsSync(path.join(source, 'chat/reply/useParseAhead.ts'))
+      ? replaceImport(source, 'AssistantBubble.tsx', 'useParseAhead', 'mainThreadParseAhead.ts')
+      : replaceImport(
+          source,
+          'AssistantBubble.tsx',
+          'useReplyPreparation',
+          'mainThreadReplyPreparation.ts',
+        ),
+  ];
+  return [
+    ['harness', 'harness', [timedSnapshot], source],
+    ['peer', 'peer', [timedSnapshot, peerBubble, ...peerList], source],
+    ['harnessNoBudget', 'harness-no-budget', [timedSnapshot, ...withoutBudget], source],
+  ];
+}
+
 /**
  * A copy of the export with the bench's pages added: the two floors, the chat screen mounted by
  * a small harness as it is and with the synthetic peer's bubble, and the real peers' chat pages.
@@ -241,6 +297,7 @@ export async function prepareBenchSite(
   name: string,
   source: string = ROOT,
   log: (line: string) => void = () => {},
+  beside?: string,
 ): Promise<BenchSite> {
   const siteDir = path.join(BENCH_DIR, `site-${name}`);
   rmSync(siteDir, { recursive: true, force: true });
@@ -275,47 +332,15 @@ export async function prepareBenchSite(
     );
   }
 
-  // Every chat page of the bench times its snapshot writes; the peer draws the streaming reply
-  // as Markdown, and nothing else changes.
-  const earlierSnapshot = existsSync(path.join(source, 'chat/exchange/chatSnapshot.ts'));
-  const timedSnapshot = replaceImport(
-    source,
-    'useChatController.ts',
-    earlierSnapshot ? 'chatSnapshot' : 'sessionChatSnapshot',
-    'timedChatSnapshot.ts',
-  );
-  const peerBubble = replaceImport(
-    source,
-    'MessageList.tsx',
-    'AssistantBubble',
-    'PeerAssistantBubble.tsx',
-  );
-  // A screen that leaves the streaming reply's chunks to its body draws the peer's list anyway.
-  const peerList = existsSync(path.join(source, 'chat/screen/messageListDrawing.ts'))
-    ? [replaceImport(source, 'ChatScreen.tsx', 'messageListDrawing', 'peerMessageListDrawing.ts')]
-    : [];
-  // Without the reply worker's budget: the finished reply parsed and drawn on the page's thread.
-  const withoutBudget = [
-    replaceImport(source, 'AssistantBubble.tsx', 'ReplyMarkdown', 'MainThreadReplyMarkdown.tsx'),
-    existsSync(path.join(source, 'chat/reply/useParseAhead.ts'))
-      ? replaceImport(source, 'AssistantBubble.tsx', 'useParseAhead', 'mainThreadParseAhead.ts')
-      : replaceImport(
-          source,
-          'AssistantBubble.tsx',
-          'useReplyPreparation',
-          'mainThreadReplyPreparation.ts',
-        ),
-  ];
   const firstLoadKb: Partial<BenchSite['firstLoadKb']> = {};
-  for (const [variant, folder, plugins] of [
-    ['harness', 'harness', [timedSnapshot]],
-    ['peer', 'peer', [timedSnapshot, peerBubble, ...peerList]],
-    ['harnessNoBudget', 'harness-no-budget', [timedSnapshot, ...withoutBudget]],
-  ] as const) {
+  const harnesses = harnessVariants(source);
+  if (beside)
+    harnesses.push(['harnessBeside', 'harness-beside', [timedSnapshotOf(beside)], beside]);
+  for (const [variant, folder, plugins, tree] of harnesses) {
     const dir = path.join(siteDir, 'bench', folder);
     mkdirSync(dir, { recursive: true });
-    const worker = await replyWorkerBundle(source, dir);
-    const entry = path.join(source, PAGES_DIR, 'chatHarness.tsx');
+    const worker = await replyWorkerBundle(tree, dir);
+    const entry = path.join(tree, PAGES_DIR, 'chatHarness.tsx');
     firstLoadKb[variant] = await bundle(entry, dir, [...plugins, ...worker]);
     writeFileSync(
       path.join(dir, 'index.html'),

@@ -9,6 +9,7 @@ import { BENCH_PAGES } from './benchSite';
 import { markdownReply } from '../../testing/fixtures/replyText';
 import { installStreamProbe, type ProbeRecord, type ProbeWindow } from './streamProbe';
 import {
+  mainFrames,
   mainThreadWork,
   readTrace,
   timelineBreakdown,
@@ -23,9 +24,11 @@ export type StreamPage =
   | 'peer'
   | 'harness'
   | 'harnessNoBudget'
+  | 'harnessBeside'
   | 'streamdown'
   | 'messageMemo'
-  | 'blockMemo';
+  | 'blockMemo'
+  | 'likeForLike';
 
 /** Where each page lives on the bench site. */
 export const STREAM_PAGE_PATHS: Record<StreamPage, string> = {
@@ -35,9 +38,11 @@ export const STREAM_PAGE_PATHS: Record<StreamPage, string> = {
   peer: BENCH_PAGES.peer,
   harness: BENCH_PAGES.harness,
   harnessNoBudget: BENCH_PAGES.harnessNoBudget,
+  harnessBeside: BENCH_PAGES.harnessBeside,
   streamdown: BENCH_PAGES.streamdown,
   messageMemo: BENCH_PAGES.messageMemo,
   blockMemo: BENCH_PAGES.blockMemo,
+  likeForLike: BENCH_PAGES.likeForLike,
 };
 
 /** The floors stream into a bare page; every other page is a chat page with a composer. */
@@ -51,6 +56,8 @@ export interface StreamRun {
   longestTaskMs: number;
   /** Chunks the page received (the network joins chunks that arrive together). */
   chunks: number;
+  /** Frames the page's main thread began between the send and the end of the body. */
+  frames: number;
   wallMs: number;
   snapshotMs: number;
   snapshotWrites: number;
@@ -77,7 +84,15 @@ export interface StreamCase {
 /** A phone-sized viewport, as the web view has it. */
 const VIEWPORT = { width: 412, height: 823 };
 const PROMPT = 'Explain how a streamed reply reaches the screen, with code and a table.';
-const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing'];
+/*
+ * The frame category adds one instant event per frame the main thread begins
+ * (`BeginMainThreadFrame`), which counts the stream's frames at every pace.
+ */
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'blink.user_timing',
+  'disabled-by-default-devtools.timeline.frame',
+];
 /*
  * BENCH_TRACE=detailed also records the renderer's steps (style, layout, paint, frames), which
  * costs every page some time of its own: for reading where the time goes, not for the targets.
@@ -200,6 +215,7 @@ export async function runStream(
       longTasks: work.longTasks,
       longestTaskMs: work.longestTaskMs,
       chunks: probe.chunks,
+      frames: mainFrames(events, 'bench:start', 'bench:stream-end'),
       wallMs: probe.streamEnd - probe.start,
       snapshotMs: probe.snapshotMs,
       snapshotWrites: probe.snapshotWrites,
