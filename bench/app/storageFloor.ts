@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import type { ChatMessage } from '../../data/chatRecords';
 import { SESSION_CHAT_KEY } from '../../data/sessionChatSnapshot';
 import { BENCH_PAGES } from './benchSite';
+import { benchContext } from './streaming';
 
 /** Main-thread ms per write of a conversation's JSON text into the run-scoped store. */
 export interface StorageFloor {
@@ -28,7 +29,7 @@ export async function storageWriteFloor(
   chunkChars: number,
 ): Promise<StorageFloor> {
   const writes = Math.ceil(reply.length / chunkChars);
-  const context = await browser.newContext();
+  const context = await benchContext(browser);
   try {
     const page = await context.newPage();
     await page.goto(appUrl + BENCH_PAGES.floor);

@@ -115,14 +115,20 @@ async function waitForIdle(page: Page): Promise<void> {
   );
 }
 
+/** A fresh phone-sized context in which the bench's own scripts can run. */
+export async function benchContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  // tsx names the functions it compiles through a helper; pages need it for the bench's scripts.
+  await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
+  return context;
+}
+
 async function openPage(
   browser: Browser,
   appUrl: string,
   streamCase: StreamCase,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  // tsx names the functions it compiles through a helper; pages need it for the bench's scripts.
-  await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
+  const context = await benchContext(browser);
   await context.addInitScript(installStreamProbe);
   const page = await context.newPage();
   if (isFloor(streamCase.page)) {
