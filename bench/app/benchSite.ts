@@ -22,6 +22,7 @@ export const BENCH_PAGES = {
   harness: '/bench/harness/index.html',
   harnessNoBudget: '/bench/harness-no-budget/index.html',
   harnessBeside: '/bench/harness-beside/index.html',
+  veskBeside: '/bench/vesk-beside/index.html',
   streamdown: '/bench/streamdown/index.html',
   messageMemo: '/bench/message-memo/index.html',
   blockMemo: '/bench/block-memo/index.html',
@@ -286,18 +287,25 @@ function harnessVariants(source: string): HarnessVariant[] {
   ];
 }
 
+/** Builds measured beside this checkout's in the same run: a tree's harness, an export's chat page. */
+export interface BesideBuilds {
+  source?: string;
+  exportDir?: string;
+}
+
 /**
  * A copy of the export with the bench's pages added: the two floors, the chat screen mounted by
  * a small harness as it is and with the synthetic peer's bubble, and the real peers' chat pages.
  * The chat pages use the export's own stylesheets. `source` is the tree the floors and the
- * harness are built from; the real peers are always this checkout's.
+ * harness are built from; the real peers are always this checkout's. `beside` adds the harness
+ * of a second tree and the chat page of a second export, to measure a change beside its parent.
  */
 export async function prepareBenchSite(
   exportDir: string,
   name: string,
   source: string = ROOT,
   log: (line: string) => void = () => {},
-  beside?: string,
+  beside: BesideBuilds = {},
 ): Promise<BenchSite> {
   const siteDir = path.join(BENCH_DIR, `site-${name}`);
   rmSync(siteDir, { recursive: true, force: true });
@@ -313,6 +321,19 @@ export async function prepareBenchSite(
   cpSync(path.join(bare, '_next'), path.join(siteDir, '_next'), { recursive: true });
   mkdirSync(path.join(siteDir, 'bench/bare-next'), { recursive: true });
   cpSync(path.join(bare, 'index.html'), path.join(siteDir, BENCH_PAGES.bareNext));
+  // Another export's chat page the same way: its chunks' names hash their content, so a chunk
+  // both exports hold is the same file.
+  if (beside.exportDir) {
+    cpSync(path.join(beside.exportDir, '_next'), path.join(siteDir, '_next'), {
+      recursive: true,
+      force: false,
+    });
+    mkdirSync(path.join(siteDir, 'bench/vesk-beside'), { recursive: true });
+    cpSync(
+      path.join(beside.exportDir, 'chat/index.html'),
+      path.join(siteDir, BENCH_PAGES.veskBeside),
+    );
+  }
 
   for (const [dir, entry] of [
     ['bench/floor', 'floorPage'],
@@ -334,8 +355,10 @@ export async function prepareBenchSite(
 
   const firstLoadKb: Partial<BenchSite['firstLoadKb']> = {};
   const harnesses = harnessVariants(source);
-  if (beside)
-    harnesses.push(['harnessBeside', 'harness-beside', [timedSnapshotOf(beside)], beside]);
+  if (beside.source) {
+    const tree = beside.source;
+    harnesses.push(['harnessBeside', 'harness-beside', [timedSnapshotOf(tree)], tree]);
+  }
   for (const [variant, folder, plugins, tree] of harnesses) {
     const dir = path.join(siteDir, 'bench', folder);
     mkdirSync(dir, { recursive: true });

@@ -6,11 +6,13 @@
  *   npm run bench [-- --rounds 5 --only streaming,snapshot,render,costly,bytes,slow,lighthouse]
  *                 [--no-build] [--export <dir>] [--source <commit>] [--pages vesk,blockFloor,…]
  *                 [--paces fast,paced] [--sizes 10,50,200] [--beside <commit>]
+ *                 [--beside-export <dir>]
  *
  * --no-build reuses the bench's last export; --export measures another export (an older build
  * kept for a before-and-after); --source builds the bench's own chat pages (floor, harness,
  * peer) from an earlier commit; --beside builds the harness from a second commit as one more
- * page, to measure a change beside its parent in one run. The stack runs on its own loopback ports and is stopped by its
+ * page and --beside-export adds a second export's chat page, to measure a change beside its
+ * parent in one run. The stack runs on its own loopback ports and is stopped by its
  * process ids when the bench ends. See docs/performance.md.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -57,6 +59,7 @@ const { values } = parseArgs({
     paces: { type: 'string', default: 'fast,paced' },
     sizes: { type: 'string', default: '10,50,200' },
     beside: { type: 'string' },
+    'beside-export': { type: 'string' },
   },
 });
 const rounds = Number(values.rounds);
@@ -93,6 +96,14 @@ async function roundRobin(
 
 const ALL_STREAM_PAGES: { page: StreamPage; label: string }[] = [
   { page: 'vesk', label: 'Vesk chat screen' },
+  ...(values['beside-export']
+    ? [
+        {
+          page: 'veskBeside' as const,
+          label: `Vesk chat screen of ${path.basename(values['beside-export'])}`,
+        },
+      ]
+    : []),
   { page: 'blockFloor', label: 'floor: fetch + decoder, text in 1 KB blocks' },
   { page: 'floor', label: 'floor: fetch + decoder + one text node' },
   { page: 'streamdown', label: 'peer: useChat + Streamdown + code plugin' },
@@ -312,7 +323,7 @@ const LONG_TARGETS = {
 
 /**
  * The paced figures by conversation size for Vesk and the harness builds (this checkout's and
- * the one beside it), with the storage floor; the targets are Vesk's, checked when the 50- and
+ * the ones beside them), with the storage floor; the targets are Vesk's, checked when the 50- and
  * 200-message conversations and both peers they compare with were measured.
  */
 function longConversationTargets(long: LongConversations): void {
@@ -322,7 +333,7 @@ function longConversationTargets(long: LongConversations): void {
     const row = long.get(size)?.summary.find((item) => item.page === page);
     return row ? row.mainThreadMs / CHUNKS : NaN;
   };
-  const pages = (['vesk', 'harness', 'harnessBeside'] as const).filter((page) =>
+  const pages = (['vesk', 'veskBeside', 'harness', 'harnessBeside'] as const).filter((page) =>
     STREAM_PAGES.some((row) => row.page === page),
   );
   const figures = pages.map((page) => ({
@@ -841,13 +852,10 @@ async function main(): Promise<void> {
     : prepareExport(!values['no-build'], log);
   const browserSections = [...only].filter((section) => section !== 'bytes');
   if (browserSections.length > 0) await assertPortsFree(Object.values(BENCH_PORTS));
-  const site = await prepareBenchSite(
-    exportDir,
-    'run',
-    benchSource(values.source),
-    log,
-    values.beside ? benchSource(values.beside) : undefined,
-  );
+  const site = await prepareBenchSite(exportDir, 'run', benchSource(values.source), log, {
+    source: values.beside ? benchSource(values.beside) : undefined,
+    exportDir: values['beside-export'] ? path.resolve(values['beside-export']) : undefined,
+  });
   if (only.has('bytes')) {
     bytesSection(exportDir);
     chatFirstLoadSection(exportDir, site);

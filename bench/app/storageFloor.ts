@@ -56,7 +56,9 @@ export async function storageWriteFloor(
         };
         const spent = { setItem: 0, readRemoveWrite: 0 };
         let last = '';
-        for (const way of ['setItem', 'readRemoveWrite'] as const) {
+        // Each way twice, in the order A B B A, so that a drift of the page's cost (its heap
+        // growing, the browser warming up) weighs on both alike.
+        for (const way of ['setItem', 'readRemoveWrite', 'readRemoveWrite', 'setItem'] as const) {
           store.clear();
           for (let write = 1; write <= writes; write += 1) {
             last = textAt(write);
@@ -68,8 +70,8 @@ export async function storageWriteFloor(
         }
         store.clear();
         return {
-          setItemMs: spent.setItem / writes,
-          readRemoveWriteMs: spent.readRemoveWrite / writes,
+          setItemMs: spent.setItem / (2 * writes),
+          readRemoveWriteMs: spent.readRemoveWrite / (2 * writes),
           kb: last.length / 1024,
         };
       },

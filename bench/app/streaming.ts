@@ -19,6 +19,7 @@ import {
 
 export type StreamPage =
   | 'vesk'
+  | 'veskBeside'
   | 'floor'
   | 'blockFloor'
   | 'peer'
@@ -33,6 +34,7 @@ export type StreamPage =
 /** Where each page lives on the bench site. */
 export const STREAM_PAGE_PATHS: Record<StreamPage, string> = {
   vesk: '/chat/index.html',
+  veskBeside: BENCH_PAGES.veskBeside,
   floor: BENCH_PAGES.floor,
   blockFloor: BENCH_PAGES.blockFloor,
   peer: BENCH_PAGES.peer,
