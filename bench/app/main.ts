@@ -148,20 +148,17 @@ const CHUNK_CHARS = 40;
 /** Chunks the responder sends; the per-chunk figures divide by this, not by the chunks seen. */
 const CHUNKS = Math.ceil(REPLY_CHARS / CHUNK_CHARS);
 
-interface StreamSummary {
-  page: StreamPage;
+/** A page's medians over its rounds. */
+type StreamSummary = Pick<
+  StreamRun,
+  'page' | 'mainThreadMs' | 'longTasks' | 'longestTaskMs' | 'chunks' | 'frames' | 'wallMs'
+> & {
   label: string;
-  mainThreadMs: number;
-  longTasks: number;
-  longestTaskMs: number;
-  chunks: number;
-  frames: number;
-  wallMs: number;
   /** The share of the stream's time the main thread was busy. */
   busyShare: number;
   renderMs: number;
   snapshotWriteMs: number;
-}
+};
 
 function summarise(page: StreamPage, label: string, runs: StreamRun[]): StreamSummary {
   const of = (pick: (run: StreamRun) => number) => median(runs.map(pick));
@@ -314,12 +311,20 @@ function standardTargets(pace: (typeof PACES)[number], summary: StreamSummary[])
 }
 
 /** A long conversation's chunk against a short one's and against the peers, paced. */
-const LONG_TARGETS = {
-  likeForLikeAt200: 0.5,
-  perBlockAt200: 0.7,
-  growth: 1.5,
-  likeForLikeAt50: 0.4,
-};
+const LONG_TARGETS = [
+  {
+    figure: 'likeForLikeAt200',
+    name: 'paced, 200 messages: Vesk / like-for-like peer',
+    limit: 0.5,
+  },
+  {
+    figure: 'perBlockAt200',
+    name: "paced, 200 messages: Vesk / bench's per-block peer",
+    limit: 0.7,
+  },
+  { figure: 'growth', name: 'paced: Vesk per chunk, 200 / 50 messages', limit: 1.5 },
+  { figure: 'likeForLikeAt50', name: 'paced, 50 messages: Vesk / like-for-like peer', limit: 0.4 },
+] as const;
 
 /**
  * The paced figures by conversation size for Vesk and the harness builds (this checkout's and
@@ -389,37 +394,15 @@ function longConversationTargets(long: LongConversations): void {
     [...long].map(([size, { floor }]) => [size, { floor }]),
   );
   const vesk = figures.find((item) => item.page === 'vesk');
-  const measured = (item: (typeof figures)[number]) =>
-    [item.growth, item.likeForLikeAt50, item.likeForLikeAt200, item.perBlockAt200].every(
-      Number.isFinite,
-    );
-  if (!vesk || !measured(vesk)) return;
-  checks.push(
-    {
-      name: 'paced, 200 messages: Vesk / like-for-like peer',
-      figure: fixed(vesk.likeForLikeAt200, 2),
-      target: `<= ${LONG_TARGETS.likeForLikeAt200}`,
-      met: vesk.likeForLikeAt200 <= LONG_TARGETS.likeForLikeAt200,
-    },
-    {
-      name: "paced, 200 messages: Vesk / bench's per-block peer",
-      figure: fixed(vesk.perBlockAt200, 2),
-      target: `<= ${LONG_TARGETS.perBlockAt200}`,
-      met: vesk.perBlockAt200 <= LONG_TARGETS.perBlockAt200,
-    },
-    {
-      name: 'paced: Vesk per chunk, 200 / 50 messages',
-      figure: fixed(vesk.growth, 2),
-      target: `<= ${LONG_TARGETS.growth}`,
-      met: vesk.growth <= LONG_TARGETS.growth,
-    },
-    {
-      name: 'paced, 50 messages: Vesk / like-for-like peer',
-      figure: fixed(vesk.likeForLikeAt50, 2),
-      target: `<= ${LONG_TARGETS.likeForLikeAt50}`,
-      met: vesk.likeForLikeAt50 <= LONG_TARGETS.likeForLikeAt50,
-    },
-  );
+  if (!vesk || !LONG_TARGETS.every(({ figure }) => Number.isFinite(vesk[figure]))) return;
+  for (const { figure, name, limit } of LONG_TARGETS) {
+    checks.push({
+      name,
+      figure: fixed(vesk[figure], 2),
+      target: `<= ${limit}`,
+      met: vesk[figure] <= limit,
+    });
+  }
 }
 
 /** The median of each renderer step per chunk sent, page by page (BENCH_TRACE=detailed). */
