@@ -125,8 +125,8 @@ function snapshotText({ uid, convId, messages }: ChatSnapshot): string {
  *
  * A refused write is tried once more with the old value taken out first, for a store that counts
  * the value being replaced against its quota; the old value is put back when the new one is
- * refused again. Taking it out on every change instead costs a read and a removal of the key
- * beside the write, each as large as the conversation.
+ * refused again. Taking it out before every write measured no faster in the chat page (2.52
+ * against 2.65 ms per chunk at 105 KB, 6.63 against 6.55 ms at 420 KB), though it is alone.
  */
 export function writeChatSnapshot(snapshot: ChatSnapshot): void {
   const text = snapshotText(snapshot);
