@@ -125,8 +125,9 @@ function snapshotText({ uid, convId, messages }: ChatSnapshot): string {
  *
  * A refused write is tried once more with the old value taken out first, for a store that counts
  * the value being replaced against its quota; the old value is put back when the new one is
- * refused again. Taking it out before every write measured no faster in the chat page (2.52
- * against 2.65 ms per chunk at 105 KB, 6.63 against 6.55 ms at 420 KB), though it is alone.
+ * refused again. Taking it out before every write is faster on a bare page (0.55 against 0.81 ms
+ * a write of 105 KB), but measured no faster in the chat page (2.52 against 2.65 ms per chunk at
+ * 105 KB, 6.63 against 6.55 ms at 420 KB).
  */
 export function writeChatSnapshot(snapshot: ChatSnapshot): void {
   const text = snapshotText(snapshot);
