@@ -137,6 +137,42 @@ describe('the run-scoped chat snapshot', () => {
     expect(window.sessionStorage.getItem(SESSION_CHAT_KEY)).toBe(JSON.stringify(kept));
   });
 
+  it('writes the key once per change of a streaming reply, without reading or removing it', () => {
+    let messages: ChatMessage[] = [message, cutOff];
+    writeChatSnapshot({ uid: null, convId: null, messages });
+    const calls = (['getItem', 'removeItem', 'setItem'] as const).map((name) =>
+      vi.spyOn(Storage.prototype, name),
+    );
+    for (const content of ['Hal', 'Hall', 'Hallo']) {
+      messages = updateLastMessage(messages, { content });
+      writeChatSnapshot({ uid: null, convId: null, messages });
+    }
+    expect(calls.map((call) => call.mock.calls.length)).toEqual([0, 0, 3]);
+    for (const call of calls) call.mockRestore();
+  });
+
+  it('writes a snapshot that fits only once the old one is out, for a store counting both', () => {
+    const old = { uid: null, convId: 'c1', messages: [message] };
+    writeChatSnapshot(old);
+    const larger = { ...old, messages: [message, { ...message, id: 'm2' }] };
+    // The larger one fits alone, not beside the old one.
+    const limit = JSON.stringify(larger).length;
+    const setItem = Storage.prototype.setItem;
+    const quota = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (
+      this: Storage,
+      key: string,
+      value: string,
+    ) {
+      if ((this.getItem(key)?.length ?? 0) + value.length > limit) {
+        throw new DOMException('full', 'QuotaExceededError');
+      }
+      setItem.call(this, key, value);
+    });
+    writeChatSnapshot(larger);
+    quota.mockRestore();
+    expect(window.sessionStorage.getItem(SESSION_CHAT_KEY)).toBe(JSON.stringify(larger));
+  });
+
   it('ignores a store that throws', () => {
     const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');

@@ -1,4 +1,5 @@
 import type { AttachmentRef, ChatMessage } from './chatRecords';
+import { shareEarlierMessages } from './earlierMessages';
 
 /*
  * The chat's snapshot in the run-scoped store: the chat session keeps it in step with the
@@ -91,16 +92,15 @@ function jsonOf(message: ChatMessage): string {
 
 /*
  * While a reply streams only the last message changes, so the joined text of the messages before
- * it is kept and reused as long as they are the same objects.
+ * it is kept and reused as long as the list is known to share them (`shareEarlierMessages`): a
+ * chunk's rewrite serialises the streaming message and joins a few texts, whatever the length of
+ * the conversation.
  */
-let earlier: { messages: ChatMessage[]; text: string } = { messages: [], text: '' };
+let earlier: { messages: readonly ChatMessage[]; text: string } | null = null;
 
 function earlierText(messages: ChatMessage[]): string {
-  const count = messages.length - 1;
-  const kept = earlier.messages;
-  if (kept.length !== count || kept.some((message, index) => message !== messages[index])) {
-    const list = messages.slice(0, count);
-    earlier = { messages: list, text: list.map(jsonOf).join(',') };
+  if (earlier === null || !shareEarlierMessages(earlier.messages, messages)) {
+    earlier = { messages, text: messages.slice(0, -1).map(jsonOf).join(',') };
   }
   return earlier.text;
 }
@@ -120,24 +120,30 @@ function snapshotText({ uid, convId, messages }: ChatSnapshot): string {
 }
 
 /**
- * Rewrites the whole snapshot; a failing write (quota, storage off) is ignored and leaves the
- * snapshot as it was.
+ * Rewrites the whole snapshot with one write of the key; a failing write (quota, storage off) is
+ * ignored and leaves the snapshot as it was.
  *
- * Chromium's run-scoped store sends the value being replaced to the browser along with the new
- * one, which takes about 2.2 ms per write of a 100 KB conversation; taking the old value out
- * first (held here, to put back when the new one is refused) brings a write to about 1.5 ms.
+ * A refused write is tried once more with the old value taken out first, for a store that counts
+ * the value being replaced against its quota; the old value is put back when the new one is
+ * refused again. Taking it out before every write is faster on a bare page (0.55 against 0.81 ms
+ * a write of 105 KB), but measured no faster in the chat page (2.52 against 2.65 ms per chunk at
+ * 105 KB, 6.63 against 6.55 ms at 420 KB).
  */
 export function writeChatSnapshot(snapshot: ChatSnapshot): void {
   const text = snapshotText(snapshot);
   try {
     const store = window.sessionStorage;
-    const previous = store.getItem(SESSION_CHAT_KEY);
-    if (previous !== null) store.removeItem(SESSION_CHAT_KEY);
     try {
       store.setItem(SESSION_CHAT_KEY, text);
-    } catch (error) {
-      if (previous !== null) store.setItem(SESSION_CHAT_KEY, previous);
-      throw error;
+    } catch {
+      const previous = store.getItem(SESSION_CHAT_KEY);
+      if (previous === null) return;
+      store.removeItem(SESSION_CHAT_KEY);
+      try {
+        store.setItem(SESSION_CHAT_KEY, text);
+      } catch {
+        store.setItem(SESSION_CHAT_KEY, previous);
+      }
     }
   } catch {
     // The snapshot is a convenience; the conversation on screen stays as it is.

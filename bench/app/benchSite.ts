@@ -21,9 +21,12 @@ export const BENCH_PAGES = {
   peer: '/bench/peer/index.html',
   harness: '/bench/harness/index.html',
   harnessNoBudget: '/bench/harness-no-budget/index.html',
+  harnessBeside: '/bench/harness-beside/index.html',
+  veskBeside: '/bench/vesk-beside/index.html',
   streamdown: '/bench/streamdown/index.html',
   messageMemo: '/bench/message-memo/index.html',
   blockMemo: '/bench/block-memo/index.html',
+  likeForLike: '/bench/like-for-like/index.html',
 };
 
 /** The real peers' chat pages: each one's entry in bench/app/peers/.pages and its folder on the site. */
@@ -31,13 +34,14 @@ export const PEER_PAGES = [
   { name: 'streamdown', entry: 'streamdownPage.tsx', dir: 'bench/streamdown' },
   { name: 'messageMemo', entry: 'messageMemoPage.tsx', dir: 'bench/message-memo' },
   { name: 'blockMemo', entry: 'blockMemoPage.tsx', dir: 'bench/block-memo' },
+  { name: 'likeForLike', entry: 'likeForLikePage.tsx', dir: 'bench/like-for-like' },
 ] as const;
 
 /** The bench's site, and the first-load JavaScript (KB gzip) of its own chat pages. */
 export interface BenchSite {
   dir: string;
   firstLoadKb: Record<
-    'harness' | 'harnessNoBudget' | 'peer' | (typeof PEER_PAGES)[number]['name'],
+    'harness' | 'harnessNoBudget' | 'harnessBeside' | 'peer' | (typeof PEER_PAGES)[number]['name'],
     number
   >;
 }
@@ -230,60 +234,30 @@ function chatPage(dir: string, title: string, stylesheets: string, script: strin
   );
 }
 
-/**
- * A copy of the export with the bench's pages added: the two floors, the chat screen mounted by
- * a small harness as it is and with the synthetic peer's bubble, and the real peers' chat pages.
- * The chat pages use the export's own stylesheets. `source` is the tree the floors and the
- * harness are built from; the real peers are always this checkout's.
- */
-export async function prepareBenchSite(
-  exportDir: string,
-  name: string,
-  source: string = ROOT,
-  log: (line: string) => void = () => {},
-): Promise<BenchSite> {
-  const siteDir = path.join(BENCH_DIR, `site-${name}`);
-  rmSync(siteDir, { recursive: true, force: true });
-  cpSync(exportDir, siteDir, { recursive: true });
-
-  const chatHtml = readFileSync(path.join(exportDir, 'chat/index.html'), 'utf8');
-  const stylesheets = [...chatHtml.matchAll(/<link rel="stylesheet" href="([^"]+)"[^>]*>/g)]
-    .map(([, href]) => `<link rel="stylesheet" href="${href}">`)
-    .join('\n');
-
-  // The bare Next.js page beside the app's pages; its chunks have names of their own.
-  const bare = bareNextExport(() => {});
-  cpSync(path.join(bare, '_next'), path.join(siteDir, '_next'), { recursive: true });
-  mkdirSync(path.join(siteDir, 'bench/bare-next'), { recursive: true });
-  cpSync(path.join(bare, 'index.html'), path.join(siteDir, BENCH_PAGES.bareNext));
-
-  for (const [dir, entry] of [
-    ['bench/floor', 'floorPage'],
-    ['bench/block-floor', 'blockFloorPage'],
-  ]) {
-    const floorDir = path.join(siteDir, dir);
-    mkdirSync(floorDir, { recursive: true });
-    await bundle(path.join(source, PAGES_DIR, `${entry}.ts`), floorDir, []);
-    writeFileSync(
-      path.join(floorDir, 'index.html'),
-      page(
-        'Streaming floor',
-        `<script type="module" src="./${entry}.js"></script>`,
-        '<div id="reply" style="max-width:760px;margin:0 auto;padding:24px 16px;' +
-          'font:14px/1.65 sans-serif;white-space:pre-wrap;overflow-wrap:anywhere"></div>',
-      ),
-    );
-  }
-
-  // Every chat page of the bench times its snapshot writes; the peer draws the streaming reply
-  // as Markdown, and nothing else changes.
+/** The snapshot module the controller of `source` imports, replaced by the timed copy. */
+function timedSnapshotOf(source: string): Plugin {
   const earlierSnapshot = existsSync(path.join(source, 'chat/exchange/chatSnapshot.ts'));
-  const timedSnapshot = replaceImport(
+  return replaceImport(
     source,
     'useChatController.ts',
     earlierSnapshot ? 'chatSnapshot' : 'sessionChatSnapshot',
     'timedChatSnapshot.ts',
   );
+}
+
+type HarnessVariant = [
+  variant: 'harness' | 'peer' | 'harnessNoBudget' | 'harnessBeside',
+  folder: string,
+  plugins: Plugin[],
+  source: string,
+];
+
+/**
+ * The chat screen in the bench harness, built from `source`: as it is, with the synthetic peer's
+ * bubble, and without the reply worker's budget. Every one times its snapshot writes.
+ */
+function harnessVariants(source: string): HarnessVariant[] {
+  const timedSnapshot = timedSnapshotOf(source);
   const peerBubble = replaceImport(
     source,
     'MessageList.tsx',
@@ -306,16 +280,90 @@ export async function prepareBenchSite(
           'mainThreadReplyPreparation.ts',
         ),
   ];
+  return [
+    ['harness', 'harness', [timedSnapshot], source],
+    ['peer', 'peer', [timedSnapshot, peerBubble, ...peerList], source],
+    ['harnessNoBudget', 'harness-no-budget', [timedSnapshot, ...withoutBudget], source],
+  ];
+}
+
+/** Builds measured beside this checkout's in the same run: a tree's harness, an export's chat page. */
+export interface BesideBuilds {
+  source?: string;
+  exportDir?: string;
+}
+
+/**
+ * A copy of the export with the bench's pages added: the two floors, the chat screen mounted by
+ * a small harness as it is and with the synthetic peer's bubble, and the real peers' chat pages.
+ * The chat pages use the export's own stylesheets. `source` is the tree the floors and the
+ * harness are built from; the real peers are always this checkout's. `beside` adds the harness
+ * of a second tree and the chat page of a second export, to measure a change beside its parent.
+ */
+export async function prepareBenchSite(
+  exportDir: string,
+  name: string,
+  source: string = ROOT,
+  log: (line: string) => void = () => {},
+  beside: BesideBuilds = {},
+): Promise<BenchSite> {
+  const siteDir = path.join(BENCH_DIR, `site-${name}`);
+  rmSync(siteDir, { recursive: true, force: true });
+  cpSync(exportDir, siteDir, { recursive: true });
+
+  const chatHtml = readFileSync(path.join(exportDir, 'chat/index.html'), 'utf8');
+  const stylesheets = [...chatHtml.matchAll(/<link rel="stylesheet" href="([^"]+)"[^>]*>/g)]
+    .map(([, href]) => `<link rel="stylesheet" href="${href}">`)
+    .join('\n');
+
+  // The bare Next.js page beside the app's pages; its chunks have names of their own.
+  const bare = bareNextExport(() => {});
+  cpSync(path.join(bare, '_next'), path.join(siteDir, '_next'), { recursive: true });
+  mkdirSync(path.join(siteDir, 'bench/bare-next'), { recursive: true });
+  cpSync(path.join(bare, 'index.html'), path.join(siteDir, BENCH_PAGES.bareNext));
+  // Another export's chat page the same way: its chunks' names hash their content, so a chunk
+  // both exports hold is the same file.
+  if (beside.exportDir) {
+    cpSync(path.join(beside.exportDir, '_next'), path.join(siteDir, '_next'), {
+      recursive: true,
+      force: false,
+    });
+    mkdirSync(path.join(siteDir, 'bench/vesk-beside'), { recursive: true });
+    cpSync(
+      path.join(beside.exportDir, 'chat/index.html'),
+      path.join(siteDir, BENCH_PAGES.veskBeside),
+    );
+  }
+
+  for (const [dir, entry] of [
+    ['bench/floor', 'floorPage'],
+    ['bench/block-floor', 'blockFloorPage'],
+  ]) {
+    const floorDir = path.join(siteDir, dir);
+    mkdirSync(floorDir, { recursive: true });
+    await bundle(path.join(source, PAGES_DIR, `${entry}.ts`), floorDir, []);
+    writeFileSync(
+      path.join(floorDir, 'index.html'),
+      page(
+        'Streaming floor',
+        `<script type="module" src="./${entry}.js"></script>`,
+        '<div id="reply" style="max-width:760px;margin:0 auto;padding:24px 16px;' +
+          'font:14px/1.65 sans-serif;white-space:pre-wrap;overflow-wrap:anywhere"></div>',
+      ),
+    );
+  }
+
   const firstLoadKb: Partial<BenchSite['firstLoadKb']> = {};
-  for (const [variant, folder, plugins] of [
-    ['harness', 'harness', [timedSnapshot]],
-    ['peer', 'peer', [timedSnapshot, peerBubble, ...peerList]],
-    ['harnessNoBudget', 'harness-no-budget', [timedSnapshot, ...withoutBudget]],
-  ] as const) {
+  const harnesses = harnessVariants(source);
+  if (beside.source) {
+    const tree = beside.source;
+    harnesses.push(['harnessBeside', 'harness-beside', [timedSnapshotOf(tree)], tree]);
+  }
+  for (const [variant, folder, plugins, tree] of harnesses) {
     const dir = path.join(siteDir, 'bench', folder);
     mkdirSync(dir, { recursive: true });
-    const worker = await replyWorkerBundle(source, dir);
-    const entry = path.join(source, PAGES_DIR, 'chatHarness.tsx');
+    const worker = await replyWorkerBundle(tree, dir);
+    const entry = path.join(tree, PAGES_DIR, 'chatHarness.tsx');
     firstLoadKb[variant] = await bundle(entry, dir, [...plugins, ...worker]);
     writeFileSync(
       path.join(dir, 'index.html'),

@@ -5,11 +5,14 @@
  *
  *   npm run bench [-- --rounds 5 --only streaming,snapshot,render,costly,bytes,slow,lighthouse]
  *                 [--no-build] [--export <dir>] [--source <commit>] [--pages vesk,blockFloor,…]
- *                 [--paces fast,paced]
+ *                 [--paces fast,paced] [--sizes 10,50,200] [--beside <commit>]
+ *                 [--beside-export <dir>]
  *
  * --no-build reuses the bench's last export; --export measures another export (an older build
  * kept for a before-and-after); --source builds the bench's own chat pages (floor, harness,
- * peer) from an earlier commit. The stack runs on its own loopback ports and is stopped by its
+ * peer) from an earlier commit; --beside builds the harness from a second commit as one more
+ * page and --beside-export adds a second export's chat page, to measure a change beside its
+ * parent in one run. The stack runs on its own loopback ports and is stopped by its
  * process ids when the bench ends. See docs/performance.md.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -27,6 +30,7 @@ import { seededConversation } from '../../testing/fixtures/replyText';
 import { runStream, type StreamCase, type StreamPage, type StreamRun } from './streaming';
 import { LONG_TASK_MS, TIMELINE_STEPS } from './traceAnalysis';
 import { assertPortsFree } from './ports';
+import { storageWriteFloor, type StorageFloor } from './storageFloor';
 import { costlyReplyRun, type CostlyRenderRun } from './costlyReplyRender';
 import { costlyReplies } from '../../testing/fixtures/costlyReplies';
 import { markdownReply } from '../../testing/fixtures/replyText';
@@ -53,6 +57,9 @@ const { values } = parseArgs({
     source: { type: 'string' },
     pages: { type: 'string' },
     paces: { type: 'string', default: 'fast,paced' },
+    sizes: { type: 'string', default: '10,50,200' },
+    beside: { type: 'string' },
+    'beside-export': { type: 'string' },
   },
 });
 const rounds = Number(values.rounds);
@@ -89,13 +96,28 @@ async function roundRobin(
 
 const ALL_STREAM_PAGES: { page: StreamPage; label: string }[] = [
   { page: 'vesk', label: 'Vesk chat screen' },
+  ...(values['beside-export']
+    ? [
+        {
+          page: 'veskBeside' as const,
+          label: `Vesk chat screen of ${path.basename(values['beside-export'])}`,
+        },
+      ]
+    : []),
   { page: 'blockFloor', label: 'floor: fetch + decoder, text in 1 KB blocks' },
   { page: 'floor', label: 'floor: fetch + decoder + one text node' },
   { page: 'streamdown', label: 'peer: useChat + Streamdown + code plugin' },
   { page: 'messageMemo', label: 'peer: useChat + react-markdown per message' },
   { page: 'blockMemo', label: 'peer: useChat + react-markdown per block' },
+  {
+    page: 'likeForLike',
+    label: 'peer: useChat + react-markdown per block, highlighted, next-frame scroll',
+  },
   { page: 'peer', label: 'Vesk screen, Markdown on every chunk' },
   { page: 'harness', label: 'Vesk screen in the bench harness' },
+  ...(values.beside
+    ? [{ page: 'harnessBeside' as const, label: `the bench harness built from ${values.beside}` }]
+    : []),
 ];
 
 /*
@@ -111,117 +133,275 @@ const REAL_PEERS: StreamPage[] = ['streamdown', 'messageMemo', 'blockMemo'];
 
 /** The two paces of the streaming benchmark; see docs/performance.md for why there are two. */
 const PACES = [
-  { name: 'fast', delayMs: 1, rounds: () => rounds },
-  { name: 'paced', delayMs: 30, rounds: () => Math.max(1, Math.ceil(rounds / 2)) },
+  { name: 'fast', delayMs: 1 },
+  { name: 'paced', delayMs: 30 },
 ];
+
+/** Conversations the reply streams into, by their number of messages (2,000 characters each). */
+const CONVERSATION_SIZES = values.sizes.split(',').map(Number);
+const MESSAGE_CHARS = 2_000;
+/** The conversation the targets of a streaming reply are checked at, as they always were. */
+const STANDARD_SIZE = 50;
 
 const REPLY_CHARS = 20_000;
 const CHUNK_CHARS = 40;
 /** Chunks the responder sends; the per-chunk figures divide by this, not by the chunks seen. */
 const CHUNKS = Math.ceil(REPLY_CHARS / CHUNK_CHARS);
 
+/** A page's medians over its rounds. */
+type StreamSummary = Pick<
+  StreamRun,
+  'page' | 'mainThreadMs' | 'longTasks' | 'longestTaskMs' | 'chunks' | 'frames' | 'wallMs'
+> & {
+  label: string;
+  /** The share of the stream's time the main thread was busy. */
+  busyShare: number;
+  renderMs: number;
+  snapshotWriteMs: number;
+};
+
+function summarise(page: StreamPage, label: string, runs: StreamRun[]): StreamSummary {
+  const of = (pick: (run: StreamRun) => number) => median(runs.map(pick));
+  return {
+    page,
+    label,
+    mainThreadMs: of((run) => run.mainThreadMs),
+    longTasks: Math.max(...runs.map((run) => run.longTasks)),
+    longestTaskMs: Math.max(...runs.map((run) => run.longestTaskMs)),
+    chunks: of((run) => run.chunks),
+    frames: of((run) => run.frames),
+    wallMs: of((run) => run.wallMs),
+    busyShare: of((run) => run.mainThreadMs / run.wallMs),
+    renderMs: of((run) => run.renderMs),
+    snapshotWriteMs: of((run) => run.snapshotMs / run.snapshotWrites),
+  };
+}
+
+/** The paced stream's summaries by conversation size, and the storage floor at each size. */
+type LongConversations = Map<number, { summary: StreamSummary[]; floor: StorageFloor }>;
+
 async function streamingSection(browser: Browser, appUrl: string): Promise<void> {
-  heading('1. Streaming ingestion: 20,000 characters in 500 chunks into 50 messages (~100 KB)');
-  const seed = seededConversation(100_000);
-  for (const pace of PACES.filter(({ name }) => values.paces.split(',').includes(name))) {
-    const cases = STREAM_PAGES.map(({ page }) => ({
-      page,
-      seed,
-      replyChars: REPLY_CHARS,
-      chunkSize: CHUNK_CHARS,
-      delayMs: pace.delayMs,
-    }));
-    const runs = await roundRobin(browser, appUrl, cases, pace.rounds());
-    const summary = STREAM_PAGES.map(({ page, label }, index) => ({
-      page,
-      label,
-      mainThreadMs: median(runs[index].map((run) => run.mainThreadMs)),
-      longTasks: Math.max(...runs[index].map((run) => run.longTasks)),
-      longestTaskMs: Math.max(...runs[index].map((run) => run.longestTaskMs)),
-      chunks: median(runs[index].map((run) => run.chunks)),
-      wallMs: median(runs[index].map((run) => run.wallMs)),
-      renderMs: median(runs[index].map((run) => run.renderMs)),
-      snapshotWriteMs: median(runs[index].map((run) => run.snapshotMs / run.snapshotWrites)),
-    }));
-    results[`streaming-${pace.name}`] = { runs, summary };
-    const of = (page: StreamPage) => summary.find((row) => row.page === page)!;
-    const has = (page: StreamPage) => summary.some((row) => row.page === page);
-    const vesk = has('vesk') ? of('vesk').mainThreadMs : NaN;
-    console.log(
-      `\n${pace.name}: ${pace.delayMs} ms between chunks, median of ${pace.rounds()} rounds`,
-    );
-    console.log(
-      table(
+  heading(
+    '1. Streaming ingestion: 20,000 characters in 500 chunks into conversations of ' +
+      `${CONVERSATION_SIZES.join(', ')} messages`,
+  );
+  const long: LongConversations = new Map();
+  for (const size of CONVERSATION_SIZES) {
+    const seed = seededConversation(size * MESSAGE_CHARS, size);
+    const seedKb = JSON.stringify(seed).length / 1024;
+    for (const pace of PACES.filter(({ name }) => values.paces.split(',').includes(name))) {
+      const cases = STREAM_PAGES.map(({ page }) => ({
+        page,
+        seed,
+        replyChars: REPLY_CHARS,
+        chunkSize: CHUNK_CHARS,
+        delayMs: pace.delayMs,
+      }));
+      const runs = await roundRobin(browser, appUrl, cases, rounds);
+      const summary = STREAM_PAGES.map(({ page, label }, index) =>
+        summarise(page, label, runs[index]),
+      );
+      results[`streaming-${size}-${pace.name}`] = { runs, summary };
+      console.log(
+        `\n${size} messages (${fixed(seedKb, 0)} KB), ${pace.name}: ${pace.delayMs} ms between` +
+          ` chunks, median of ${rounds} rounds`,
+      );
+      printStreamTable(summary);
+      if (runs.every((pageRuns) => pageRuns.every((run) => run.steps))) {
+        printSteps(STREAM_PAGES, runs);
+      }
+      if (pace.name === 'paced') {
+        const floor = await storageWriteFloor(
+          browser,
+          appUrl,
+          seed,
+          markdownReply(REPLY_CHARS),
+          CHUNK_CHARS,
+        );
+        long.set(size, { summary, floor });
+      }
+      if (size === STANDARD_SIZE) standardTargets(pace, summary);
+    }
+  }
+  longConversationTargets(long);
+}
+
+function printStreamTable(summary: StreamSummary[]): void {
+  const vesk = summary.find((row) => row.page === 'vesk')?.mainThreadMs ?? NaN;
+  console.log(
+    table(
+      [
+        'page',
+        'main thread ms',
+        'ms per chunk',
+        'Vesk / page',
+        'busy %',
+        'frames',
+        'long tasks',
+        'longest ms',
+        'chunks seen',
+        'stream ms',
+        'end to final frame ms',
+      ],
+      summary.map((row) => [
+        row.label,
+        fixed(row.mainThreadMs),
+        fixed(row.mainThreadMs / CHUNKS, 2),
+        row.page === 'vesk' ? '' : fixed(vesk / row.mainThreadMs, 2),
+        fixed(row.busyShare * 100, 0),
+        fixed(row.frames, 0),
+        row.longTasks,
+        fixed(row.longestTaskMs),
+        fixed(row.chunks, 0),
+        fixed(row.wallMs, 0),
+        row.page === 'floor' || row.page === 'blockFloor' ? '' : fixed(row.renderMs),
+      ]),
+    ),
+  );
+}
+
+/** The targets of a streaming reply into the standard conversation, at either pace. */
+function standardTargets(pace: (typeof PACES)[number], summary: StreamSummary[]): void {
+  const of = (page: StreamPage) => summary.find((row) => row.page === page)!;
+  const has = (page: StreamPage) => summary.some((row) => row.page === page);
+  const peers = REAL_PEERS.filter(has);
+  if (peers.length === 0 || !(['vesk', 'blockFloor', 'harness'] as const).every(has)) return;
+  const vesk = of('vesk').mainThreadMs;
+  const best = peers.map(of).reduce((a, b) => (b.mainThreadMs < a.mainThreadMs ? b : a));
+  const toBest = vesk / best.mainThreadMs;
+  // The snapshot write is timed in the harness build only; the exported page makes the same.
+  const writeMs = of('harness').snapshotWriteMs;
+  const perChunk = vesk / CHUNKS;
+  const floorPerChunk = of('blockFloor').mainThreadMs / CHUNKS;
+  const allowed = floorPerChunk + writeMs + 1;
+  console.log(
+    `best real peer: ${best.label}; Vesk / best real peer ${fixed(toBest, 2)}` +
+      `   Vesk / block floor ${fixed(vesk / of('blockFloor').mainThreadMs, 2)}` +
+      `   snapshot write ${fixed(writeMs, 2)} ms`,
+  );
+  checks.push(
+    {
+      name: `streaming ${pace.name}: Vesk / best real peer`,
+      figure: fixed(toBest, 2),
+      target: '<= 0.35',
+      met: toBest <= 0.35,
+    },
+    {
+      name: `streaming ${pace.name}: Vesk ms per chunk`,
+      figure: fixed(perChunk, 2),
+      target: `<= block floor + write + 1 = ${fixed(allowed, 2)}`,
+      met: perChunk <= allowed,
+    },
+    {
+      name: `streaming ${pace.name}: Vesk long tasks`,
+      figure: `${of('vesk').longTasks} (longest ${fixed(of('vesk').longestTaskMs)} ms)`,
+      target: `0 over ${LONG_TASK_MS} ms`,
+      met: of('vesk').longTasks === 0,
+    },
+  );
+  // At the paced pace the reply worker keeps up with the stream, as with a real reply.
+  if (pace.name === 'paced') {
+    checks.push({
+      name: 'streaming paced: Vesk end of stream to final frame',
+      figure: `${fixed(of('vesk').renderMs)} ms`,
+      target: `<= ${RENDER_TARGETS.pacedEndMs} ms`,
+      met: of('vesk').renderMs <= RENDER_TARGETS.pacedEndMs,
+    });
+  }
+}
+
+/** A long conversation's chunk against a short one's and against the peers, paced. */
+const LONG_TARGETS = [
+  {
+    figure: 'likeForLikeAt200',
+    name: 'paced, 200 messages: Vesk / like-for-like peer',
+    limit: 0.5,
+  },
+  {
+    figure: 'perBlockAt200',
+    name: "paced, 200 messages: Vesk / bench's per-block peer",
+    limit: 0.7,
+  },
+  { figure: 'growth', name: 'paced: Vesk per chunk, 200 / 50 messages', limit: 1.5 },
+  { figure: 'likeForLikeAt50', name: 'paced, 50 messages: Vesk / like-for-like peer', limit: 0.4 },
+] as const;
+
+/**
+ * The paced figures by conversation size for Vesk and the harness builds (this checkout's and
+ * the ones beside them), with the storage floor; the targets are Vesk's, checked when the 50- and
+ * 200-message conversations and both peers they compare with were measured.
+ */
+function longConversationTargets(long: LongConversations): void {
+  const sizes = [...long.keys()];
+  if (sizes.length === 0) return;
+  const perChunk = (size: number, page: StreamPage) => {
+    const row = long.get(size)?.summary.find((item) => item.page === page);
+    return row ? row.mainThreadMs / CHUNKS : NaN;
+  };
+  const pages = (['vesk', 'veskBeside', 'harness', 'harnessBeside'] as const).filter((page) =>
+    STREAM_PAGES.some((row) => row.page === page),
+  );
+  const figures = pages.map((page) => ({
+    page,
+    growth: perChunk(200, page) / perChunk(50, page),
+    likeForLikeAt50: perChunk(50, page) / perChunk(50, 'likeForLike'),
+    likeForLikeAt200: perChunk(200, page) / perChunk(200, 'likeForLike'),
+    perBlockAt200: perChunk(200, page) / perChunk(200, 'blockMemo'),
+  }));
+  console.log('\npaced, ms per chunk by conversation size; the floor is one write alone');
+  console.log(
+    table(
+      [
+        'page',
+        ...sizes.map((size) => `${size} messages`),
+        '200 / 50',
+        '/ like for like 50',
+        '/ like for like 200',
+        '/ per block 200',
+      ],
+      [
+        ...STREAM_PAGES.map(({ page, label }) => {
+          const own = figures.find((item) => item.page === page);
+          return [
+            label,
+            ...sizes.map((size) => fixed(perChunk(size, page), 2)),
+            own ? fixed(own.growth, 2) : '',
+            own ? fixed(own.likeForLikeAt50, 2) : '',
+            own ? fixed(own.likeForLikeAt200, 2) : '',
+            own ? fixed(own.perBlockAt200, 2) : '',
+          ];
+        }),
         [
-          'page',
-          'main thread ms',
-          'ms per chunk',
-          'Vesk / page',
-          'long tasks',
-          'longest ms',
-          'chunks seen',
-          'stream ms',
-          'end to final frame ms',
+          'floor: sessionStorage.setItem of the conversation alone',
+          ...sizes.map((size) => fixed(long.get(size)!.floor.setItemMs, 3)),
+          '',
+          '',
+          '',
+          '',
         ],
-        summary.map((row) => [
-          row.label,
-          fixed(row.mainThreadMs),
-          fixed(row.mainThreadMs / CHUNKS, 2),
-          row.page === 'vesk' ? '' : fixed(vesk / row.mainThreadMs, 2),
-          row.longTasks,
-          fixed(row.longestTaskMs),
-          fixed(row.chunks, 0),
-          fixed(row.wallMs, 0),
-          row.page === 'floor' || row.page === 'blockFloor' ? '' : fixed(row.renderMs),
-        ]),
-      ),
-    );
-    if (runs.every((pageRuns) => pageRuns.every((run) => run.steps))) {
-      printSteps(STREAM_PAGES, runs);
-    }
-    const peers = REAL_PEERS.filter((page) => STREAM_PAGES.some((row) => row.page === page));
-    if (peers.length === 0 || !(['vesk', 'blockFloor', 'harness'] as const).every(has)) continue;
-    const best = peers.map(of).reduce((a, b) => (b.mainThreadMs < a.mainThreadMs ? b : a));
-    const toBest = vesk / best.mainThreadMs;
-    // The snapshot write is timed in the harness build only; the exported page makes the same.
-    const writeMs = of('harness').snapshotWriteMs;
-    const perChunk = vesk / CHUNKS;
-    const floorPerChunk = of('blockFloor').mainThreadMs / CHUNKS;
-    const allowed = floorPerChunk + writeMs + 1;
-    console.log(
-      `best real peer: ${best.label}; Vesk / best real peer ${fixed(toBest, 2)}` +
-        `   Vesk / block floor ${fixed(vesk / of('blockFloor').mainThreadMs, 2)}` +
-        `   snapshot write ${fixed(writeMs, 2)} ms`,
-    );
-    checks.push(
-      {
-        name: `streaming ${pace.name}: Vesk / best real peer`,
-        figure: fixed(toBest, 2),
-        target: '<= 0.35',
-        met: toBest <= 0.35,
-      },
-      {
-        name: `streaming ${pace.name}: Vesk ms per chunk`,
-        figure: fixed(perChunk, 2),
-        target: `<= block floor + write + 1 = ${fixed(allowed, 2)}`,
-        met: perChunk <= allowed,
-      },
-      {
-        name: `streaming ${pace.name}: Vesk long tasks`,
-        figure: `${of('vesk').longTasks} (longest ${fixed(of('vesk').longestTaskMs)} ms)`,
-        target: `0 over ${LONG_TASK_MS} ms`,
-        met: of('vesk').longTasks === 0,
-      },
-    );
-    // At the paced pace the reply worker keeps up with the stream, as with a real reply.
-    if (pace.name === 'paced') {
-      checks.push({
-        name: 'streaming paced: Vesk end of stream to final frame',
-        figure: `${fixed(of('vesk').renderMs)} ms`,
-        target: `<= ${RENDER_TARGETS.pacedEndMs} ms`,
-        met: of('vesk').renderMs <= RENDER_TARGETS.pacedEndMs,
-      });
-    }
+        [
+          'the same as a read, a removal and a write',
+          ...sizes.map((size) => fixed(long.get(size)!.floor.readRemoveWriteMs, 3)),
+          '',
+          '',
+          '',
+          '',
+        ],
+      ],
+    ),
+  );
+  results.longConversations = Object.fromEntries(
+    [...long].map(([size, { floor }]) => [size, { floor }]),
+  );
+  const vesk = figures.find((item) => item.page === 'vesk');
+  if (!vesk || !LONG_TARGETS.every(({ figure }) => Number.isFinite(vesk[figure]))) return;
+  for (const { figure, name, limit } of LONG_TARGETS) {
+    checks.push({
+      name,
+      figure: fixed(vesk[figure], 2),
+      target: `<= ${limit}`,
+      met: vesk[figure] <= limit,
+    });
   }
 }
 
@@ -276,7 +456,7 @@ async function snapshotSection(browser: Browser, appUrl: string): Promise<void> 
     chunkSize: 40,
     delayMs: pace.delayMs,
   }));
-  const runs = await roundRobin(browser, appUrl, cases, pace.rounds());
+  const runs = await roundRobin(browser, appUrl, cases, rounds);
   const rows = sizes.map((size, index) => {
     const sizeRuns = runs[index];
     return {
@@ -289,7 +469,7 @@ async function snapshotSection(browser: Browser, appUrl: string): Promise<void> 
   });
   results.snapshot = { runs, rows };
   console.log(
-    `${pace.delayMs} ms between chunks, 50 messages, median of ${pace.rounds()} rounds` +
+    `${pace.delayMs} ms between chunks, 50 messages, median of ${rounds} rounds` +
       ' (the bench build of the chat screen, which times each write)',
   );
   console.log(
@@ -342,7 +522,7 @@ async function renderSection(browser: Browser, appUrl: string): Promise<void> {
   ]);
   const pacedCases = pages.map(({ page }) => paced(page));
   const fastRuns = await roundRobin(browser, appUrl, fastCases, rounds);
-  const pacedRuns = await roundRobin(browser, appUrl, pacedCases, PACES[1].rounds());
+  const pacedRuns = await roundRobin(browser, appUrl, pacedCases, rounds);
   const label = (item: StreamCase) =>
     `${pages.find(({ page }) => page === item.page)!.label}: ${item.replyChars} chars` +
     (item.delayMs === PACES[1].delayMs
@@ -360,10 +540,7 @@ async function renderSection(browser: Browser, appUrl: string): Promise<void> {
     };
   });
   results.render = { fastRuns, pacedRuns, rows };
-  console.log(
-    `replies with headings, lists, tables and code; median of ${rounds} rounds ` +
-      `(${PACES[1].rounds()} at ${PACES[1].delayMs} ms between chunks)`,
-  );
+  console.log(`replies with headings, lists, tables and code; median of ${rounds} rounds`);
   console.log(
     table(
       ['reply', 'median ms', 'worst ms'],
@@ -658,7 +835,10 @@ async function main(): Promise<void> {
     : prepareExport(!values['no-build'], log);
   const browserSections = [...only].filter((section) => section !== 'bytes');
   if (browserSections.length > 0) await assertPortsFree(Object.values(BENCH_PORTS));
-  const site = await prepareBenchSite(exportDir, 'run', benchSource(values.source), log);
+  const site = await prepareBenchSite(exportDir, 'run', benchSource(values.source), log, {
+    source: values.beside ? benchSource(values.beside) : undefined,
+    exportDir: values['beside-export'] ? path.resolve(values['beside-export']) : undefined,
+  });
   if (only.has('bytes')) {
     bytesSection(exportDir);
     chatFirstLoadSection(exportDir, site);

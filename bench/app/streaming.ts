@@ -9,6 +9,7 @@ import { BENCH_PAGES } from './benchSite';
 import { markdownReply } from '../../testing/fixtures/replyText';
 import { installStreamProbe, type ProbeRecord, type ProbeWindow } from './streamProbe';
 import {
+  mainFrames,
   mainThreadWork,
   readTrace,
   timelineBreakdown,
@@ -18,26 +19,32 @@ import {
 
 export type StreamPage =
   | 'vesk'
+  | 'veskBeside'
   | 'floor'
   | 'blockFloor'
   | 'peer'
   | 'harness'
   | 'harnessNoBudget'
+  | 'harnessBeside'
   | 'streamdown'
   | 'messageMemo'
-  | 'blockMemo';
+  | 'blockMemo'
+  | 'likeForLike';
 
 /** Where each page lives on the bench site. */
 export const STREAM_PAGE_PATHS: Record<StreamPage, string> = {
   vesk: '/chat/index.html',
+  veskBeside: BENCH_PAGES.veskBeside,
   floor: BENCH_PAGES.floor,
   blockFloor: BENCH_PAGES.blockFloor,
   peer: BENCH_PAGES.peer,
   harness: BENCH_PAGES.harness,
   harnessNoBudget: BENCH_PAGES.harnessNoBudget,
+  harnessBeside: BENCH_PAGES.harnessBeside,
   streamdown: BENCH_PAGES.streamdown,
   messageMemo: BENCH_PAGES.messageMemo,
   blockMemo: BENCH_PAGES.blockMemo,
+  likeForLike: BENCH_PAGES.likeForLike,
 };
 
 /** The floors stream into a bare page; every other page is a chat page with a composer. */
@@ -51,6 +58,8 @@ export interface StreamRun {
   longestTaskMs: number;
   /** Chunks the page received (the network joins chunks that arrive together). */
   chunks: number;
+  /** Frames the page's main thread began between the send and the end of the body. */
+  frames: number;
   wallMs: number;
   snapshotMs: number;
   snapshotWrites: number;
@@ -77,7 +86,15 @@ export interface StreamCase {
 /** A phone-sized viewport, as the web view has it. */
 const VIEWPORT = { width: 412, height: 823 };
 const PROMPT = 'Explain how a streamed reply reaches the screen, with code and a table.';
-const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing'];
+/*
+ * The frame category adds one instant event per frame the main thread begins
+ * (`BeginMainThreadFrame`), which counts the stream's frames at every pace.
+ */
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'blink.user_timing',
+  'disabled-by-default-devtools.timeline.frame',
+];
 /*
  * BENCH_TRACE=detailed also records the renderer's steps (style, layout, paint, frames), which
  * costs every page some time of its own: for reading where the time goes, not for the targets.
@@ -100,14 +117,20 @@ async function waitForIdle(page: Page): Promise<void> {
   );
 }
 
+/** A fresh phone-sized context in which the bench's own scripts can run. */
+export async function benchContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  // tsx names the functions it compiles through a helper; pages need it for the bench's scripts.
+  await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
+  return context;
+}
+
 async function openPage(
   browser: Browser,
   appUrl: string,
   streamCase: StreamCase,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  // tsx names the functions it compiles through a helper; pages need it for the bench's scripts.
-  await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
+  const context = await benchContext(browser);
   await context.addInitScript(installStreamProbe);
   const page = await context.newPage();
   if (isFloor(streamCase.page)) {
@@ -200,6 +223,7 @@ export async function runStream(
       longTasks: work.longTasks,
       longestTaskMs: work.longestTaskMs,
       chunks: probe.chunks,
+      frames: mainFrames(events, 'bench:start', 'bench:stream-end'),
       wallMs: probe.streamEnd - probe.start,
       snapshotMs: probe.snapshotMs,
       snapshotWrites: probe.snapshotWrites,

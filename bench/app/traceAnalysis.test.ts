@@ -1,4 +1,5 @@
 import {
+  mainFrames,
   mainThreadWork,
   readTrace,
   timelineBreakdown,
@@ -91,6 +92,26 @@ describe('the renderer steps between two marks', () => {
     expect(steps.UpdateLayoutTree).toEqual({ ms: 0.8, count: 2 });
     expect(steps.PrePaint).toEqual({ ms: 0.3, count: 2 });
     expect(steps.Layout).toEqual({ ms: 0, count: 0 });
+  });
+});
+
+describe('the frames between two marks', () => {
+  it("counts the frames the marking thread began inside the window, not other threads'", () => {
+    const frame = (ts: number, tid?: number) => ({ name: 'BeginMainThreadFrame', ts, tid });
+    const frames = mainFrames(
+      trace([
+        frame(500),
+        { name: 'bench:start', ts: 1_000 },
+        frame(1_200),
+        frame(1_300, 9),
+        frame(17_900),
+        { name: 'bench:stream-end', ts: 20_000 },
+        frame(20_500),
+      ]),
+      'bench:start',
+      'bench:stream-end',
+    );
+    expect(frames).toBe(2);
   });
 });
 

@@ -115,6 +115,22 @@ export function mainThreadWork(
   return { taskMs: taskUs / 1000, longTasks, longestTaskMs: longestUs / 1000 };
 }
 
+/**
+ * The frames the page's main thread began between two marks it made: the
+ * `BeginMainThreadFrame` events of the frame category on the thread that made the marks.
+ */
+export function mainFrames(all: readonly TraceEvent[], startMark: string, endMark: string): number {
+  const { start, end } = windowOf(all, startMark, endMark);
+  return all.filter(
+    (event) =>
+      event.name === 'BeginMainThreadFrame' &&
+      event.pid === start.pid &&
+      event.tid === start.tid &&
+      event.ts >= start.ts &&
+      event.ts <= end.ts,
+  ).length;
+}
+
 /** The steps of the rendering pipeline and of script that a detailed trace names. */
 export const TIMELINE_STEPS = [
   'FunctionCall',

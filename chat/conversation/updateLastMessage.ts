@@ -1,4 +1,5 @@
 import type { ChatMessage } from '@/data/chatRecords';
+import { withLastReplaced } from '@/data/earlierMessages';
 
 /** The list with its last message replaced by a changed copy; an empty list comes back as is. */
 export function updateLastMessage(
@@ -7,5 +8,5 @@ export function updateLastMessage(
 ): ChatMessage[] {
   if (messages.length === 0) return messages;
   const last = messages[messages.length - 1];
-  return [...messages.slice(0, -1), { ...last, ...change }];
+  return withLastReplaced(messages, { ...last, ...change });
 }

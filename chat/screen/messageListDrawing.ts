@@ -1,4 +1,5 @@
 import type { ChatMessage } from '@/data/chatRecords';
+import { shareEarlierMessages } from '@/data/earlierMessages';
 
 /**
  * The list is drawn again once the streaming reply has grown across a multiple of this many
@@ -20,8 +21,11 @@ export function drawsAlike(
   if (before === after) return true;
   const count = after.length;
   if (before.length !== count || count === 0) return false;
-  for (let index = 0; index < count - 1; index += 1) {
-    if (before[index] !== after[index]) return false;
+  // A chunk's list is known to share the earlier messages; only other lists are compared.
+  if (!shareEarlierMessages(before, after)) {
+    for (let index = 0; index < count - 1; index += 1) {
+      if (before[index] !== after[index]) return false;
+    }
   }
   const was = before[count - 1];
   const is = after[count - 1];

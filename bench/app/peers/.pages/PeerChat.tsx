@@ -10,7 +10,7 @@
  */
 import { useChat } from '@ai-sdk/react';
 import { TextStreamChatTransport, type UIMessage } from 'ai';
-import { useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SESSION_CHAT_KEY } from '../../../../data/sessionChatSnapshot';
 import { CHAT_ENDPOINT, CHAT_MODEL } from '../../../../wire/assistantWire';
@@ -50,18 +50,33 @@ const transport = new TextStreamChatTransport<UIMessage>({
   }),
 });
 
-function PeerChat({ Reply }: { Reply: ComponentType<ReplyProps> }) {
+/**
+ * How the list is held at its end while the reply grows: in a layout effect after every draw, or
+ * on the next animation frame, once per frame, as Vesk's chat screen does.
+ */
+export type PeerScroll = 'layoutEffect' | 'nextFrame';
+
+function PeerChat({ Reply, scroll }: { Reply: ComponentType<ReplyProps>; scroll: PeerScroll }) {
   const [initial] = useState(seededMessages);
   const { messages, sendMessage, status } = useChat({ messages: initial, transport });
   const [input, setInput] = useState('');
   const list = useRef<HTMLDivElement>(null);
   const busy = status === 'submitted' || status === 'streaming';
 
+  const frame = useRef(0);
   // Stick to the end while the reply grows, as chat pages do.
   useLayoutEffect(() => {
     const element = list.current;
-    if (element) element.scrollTop = element.scrollHeight;
-  }, [messages]);
+    if (scroll === 'layoutEffect' && element) element.scrollTop = element.scrollHeight;
+  }, [messages, scroll]);
+  useEffect(() => {
+    if (scroll !== 'nextFrame' || frame.current !== 0) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      const element = list.current;
+      if (element) element.scrollTop = element.scrollHeight;
+    });
+  }, [messages, scroll]);
 
   const send = () => {
     const text = input.trim();
@@ -115,8 +130,11 @@ function PeerChat({ Reply }: { Reply: ComponentType<ReplyProps> }) {
 }
 
 /** Mounts the peer chat page with `Reply` drawing each assistant message. */
-export function mountPeerChat(Reply: ComponentType<ReplyProps>): void {
+export function mountPeerChat(
+  Reply: ComponentType<ReplyProps>,
+  scroll: PeerScroll = 'layoutEffect',
+): void {
   const root = document.getElementById('root');
   if (!root) throw new Error('the peer page has no #root');
-  createRoot(root).render(<PeerChat Reply={Reply} />);
+  createRoot(root).render(<PeerChat Reply={Reply} scroll={scroll} />);
 }
