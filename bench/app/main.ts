@@ -715,12 +715,20 @@ async function lighthouseSection(browser: Browser, appUrl: string): Promise<void
       },
     );
     if (bare) {
-      checks.push({
-        name: `lighthouse ${row.route} LCP`,
-        figure: `${fixed(row.lcp, 0)} ms`,
-        target: `<= ${fixed(bare.lcp + LARGEST_PAINT_ALLOWANCE_MS, 0)} ms (bare + ${LARGEST_PAINT_ALLOWANCE_MS})`,
-        met: row.lcp <= bare.lcp + LARGEST_PAINT_ALLOWANCE_MS,
-      });
+      checks.push(
+        {
+          name: `lighthouse ${row.route} LCP`,
+          figure: `${fixed(row.lcp, 0)} ms`,
+          target: `<= ${fixed(bare.lcp + LARGEST_PAINT_ALLOWANCE_MS, 0)} ms (bare + ${LARGEST_PAINT_ALLOWANCE_MS})`,
+          met: row.lcp <= bare.lcp + LARGEST_PAINT_ALLOWANCE_MS,
+        },
+        {
+          name: `throttled load ${row.route} LCP`,
+          figure: `${fixed(row.throttledLcp, 0)} ms`,
+          target: `<= ${fixed(bare.throttledLcp + LARGEST_PAINT_ALLOWANCE_MS, 0)} ms (bare + ${LARGEST_PAINT_ALLOWANCE_MS})`,
+          met: row.throttledLcp <= bare.throttledLcp + LARGEST_PAINT_ALLOWANCE_MS,
+        },
+      );
     }
   }
 }
