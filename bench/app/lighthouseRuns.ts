@@ -93,8 +93,9 @@ export interface LighthouseRun {
  * What Lighthouse's simulated largest paint waits for. Its estimate replays on the throttled
  * network every request of the unthrottled load that ended before that load's largest paint
  * (all but low-priority images and scripts first run after the paint), so a face or a script
- * that had merely arrived first counts as if the paint needed it. The document is left out: every
- * page waits for its own.
+ * that had merely arrived first counts as if the paint needed it. Every script that had arrived
+ * is summed here, so the scripts' figure is the most the estimate can count. The document is left
+ * out: every page waits for its own.
  */
 export function bytesBeforePaint(
   requests: LighthouseRequest[],
