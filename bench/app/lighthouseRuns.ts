@@ -21,10 +21,21 @@ interface ChromeLauncher {
   launch: (options: { chromePath: string; chromeFlags: string[] }) => Promise<LaunchedChrome>;
 }
 
+/** One row of Lighthouse's `network-requests` audit; times in ms from the navigation's start. */
+export interface LighthouseRequest {
+  url: string;
+  resourceType?: string;
+  networkEndTime: number;
+  transferSize: number;
+}
+
 interface LighthouseResult {
   lhr: {
     categories: Record<string, { score: number | null } | undefined>;
-    audits: Record<string, { numericValue?: number } | undefined>;
+    audits: Record<
+      string,
+      { numericValue?: number; details?: { items?: Record<string, unknown>[] } } | undefined
+    >;
     runtimeError?: { message: string };
   };
 }
@@ -57,14 +68,51 @@ export function loadLighthouse(
   return loaded;
 }
 
+/** Bytes on the wire of the requests that ended before the page's largest paint, by kind. */
+export interface BytesBeforePaint {
+  faces: number;
+  scripts: number;
+  other: number;
+}
+
 export interface LighthouseRun {
   route: string;
   performance: number;
   accessibility: number;
   bestPractices: number;
   totalBlockingTimeMs: number;
+  firstContentfulPaintMs: number;
   largestContentfulPaintMs: number;
+  /** The largest paint of the load Lighthouse watched, unthrottled, that its estimate starts from. */
+  observedLargestPaintMs: number;
+  beforePaint: BytesBeforePaint;
   cumulativeLayoutShift: number;
+}
+
+/**
+ * What Lighthouse's simulated largest paint waits for. Its estimate replays on the throttled
+ * network every request of the unthrottled load that ended before that load's largest paint
+ * (all but low-priority images and scripts first run after the paint), so a face or a script
+ * that had merely arrived first counts as if the paint needed it. Every script that had arrived
+ * is summed here, so the scripts' figure is the most the estimate can count. The document is left
+ * out: every page waits for its own.
+ */
+export function bytesBeforePaint(
+  requests: LighthouseRequest[],
+  observedPaintMs: number,
+): BytesBeforePaint {
+  const bytes: BytesBeforePaint = { faces: 0, scripts: 0, other: 0 };
+  for (const request of requests) {
+    if (request.resourceType === 'Document' || request.networkEndTime > observedPaintMs) continue;
+    const kind =
+      request.resourceType === 'Font'
+        ? 'faces'
+        : request.resourceType === 'Script'
+          ? 'scripts'
+          : 'other';
+    bytes[kind] += request.transferSize;
+  }
+  return bytes;
 }
 
 const CHROME_FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'];
@@ -95,13 +143,20 @@ export async function lighthouseRun(
     if (runtimeError) throw new Error(`Lighthouse failed on ${url}: ${runtimeError.message}`);
     const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
     const value = (id: string) => audits[id]?.numericValue ?? Number.NaN;
+    const metrics = audits.metrics?.details?.items?.[0] ?? {};
+    const observedLargestPaintMs = Number(metrics.observedLargestContentfulPaint ?? Number.NaN);
+    const requests = (audits['network-requests']?.details?.items ??
+      []) as unknown as LighthouseRequest[];
     return {
       route,
       performance: score('performance'),
       accessibility: score('accessibility'),
       bestPractices: score('best-practices'),
       totalBlockingTimeMs: value('total-blocking-time'),
+      firstContentfulPaintMs: value('first-contentful-paint'),
       largestContentfulPaintMs: value('largest-contentful-paint'),
+      observedLargestPaintMs,
+      beforePaint: bytesBeforePaint(requests, observedLargestPaintMs),
       cumulativeLayoutShift: value('cumulative-layout-shift'),
     };
   } finally {

@@ -25,6 +25,7 @@ import { benchSource, BENCH_PAGES, prepareBenchSite, type BenchSite } from './be
 import { checkByteBudgets } from '../../build/byteBudget';
 import { EXPORT_PAGES, measurePage } from '../../build/firstLoad';
 import { lighthouseRun, type LighthouseRun } from './lighthouseRuns';
+import { largestPaintRun, type LargestPaintRun } from './largestPaint';
 import { fixed, median, table, targetLines, type TargetCheck } from '../../build/report';
 import { seededConversation } from '../../testing/fixtures/replyText';
 import { runStream, type StreamCase, type StreamPage, type StreamRun } from './streaming';
@@ -762,7 +763,10 @@ async function slowNetworkSection(browser: Browser, appUrl: string): Promise<voi
   );
 }
 
-async function lighthouseSection(appUrl: string): Promise<void> {
+/** The simulated largest paint may come this long after the bare page's, on every route. */
+const LARGEST_PAINT_ALLOWANCE_MS = 200;
+
+async function lighthouseSection(browser: Browser, appUrl: string): Promise<void> {
   heading('5. Lighthouse: mobile preset, simulated throttling');
   const pages = [
     ...EXPORT_PAGES.map(({ route, file }) => ({
@@ -772,39 +776,100 @@ async function lighthouseSection(appUrl: string): Promise<void> {
     { route: 'bare Next.js (floor)', address: BENCH_PAGES.bareNext },
   ];
   const runs: LighthouseRun[][] = pages.map(() => []);
+  const paints: LargestPaintRun[][] = pages.map(() => []);
   for (let round = 0; round < lighthouseRounds; round += 1) {
     for (const [index, page] of pages.entries()) {
       runs[index].push(await lighthouseRun(page.route, appUrl + page.address, log));
+      paints[index].push(await largestPaintRun(browser, appUrl + page.address));
     }
   }
   const rows = pages.map((page, index) => {
     const of = (pick: (run: LighthouseRun) => number) => median(runs[index].map(pick));
+    const paintOf = (pick: (run: LargestPaintRun) => number) => median(paints[index].map(pick));
     return {
       route: page.route,
       performance: of((run) => run.performance),
       accessibility: of((run) => run.accessibility),
       bestPractices: of((run) => run.bestPractices),
       tbt: of((run) => run.totalBlockingTimeMs),
+      fcp: of((run) => run.firstContentfulPaintMs),
       lcp: of((run) => run.largestContentfulPaintMs),
+      lcpRuns: runs[index].map((run) => run.largestContentfulPaintMs),
+      observedLcp: of((run) => run.observedLargestPaintMs),
+      facesBefore: of((run) => run.beforePaint.faces),
+      scriptsBefore: of((run) => run.beforePaint.scripts),
       cls: of((run) => run.cumulativeLayoutShift),
+      element: paints[index][0].element,
+      face: paints[index][0].face,
+      sizePx: paintOf((run) => run.sizePx),
+      throttledLcp: paintOf((run) => run.largestPaintMs),
+      throttledFcp: paintOf((run) => run.firstContentfulPaintMs),
+      candidates: paintOf((run) => run.candidates),
+      facesArrived: paintOf((run) => run.facesArrivedMs),
     };
   });
-  results.lighthouse = { runs, rows };
+  results.lighthouse = { runs, paints, rows };
   console.log(`median of ${lighthouseRounds} runs per route`);
   console.log(
     table(
-      ['route', 'performance', 'accessibility', 'best practices', 'TBT ms', 'LCP ms', 'CLS'],
+      [
+        'route',
+        'performance',
+        'accessibility',
+        'best practices',
+        'TBT ms',
+        'FCP ms',
+        'LCP ms',
+        'LCP runs',
+        'CLS',
+      ],
       rows.map((row) => [
         row.route,
         row.performance,
         row.accessibility,
         row.bestPractices,
         fixed(row.tbt, 0),
+        fixed(row.fcp, 0),
         fixed(row.lcp, 0),
+        row.lcpRuns.map((value) => fixed(value, 0)).join(' '),
         fixed(row.cls, 3),
       ]),
     ),
   );
+  console.log(
+    '\nWhat the simulated LCP replays: the unthrottled load it watched, and the bytes that had' +
+      " arrived before that load's largest paint (the document left out)",
+  );
+  console.log(
+    table(
+      ['route', 'observed LCP ms', 'faces KB', 'scripts KB'],
+      rows.map((row) => [
+        row.route,
+        fixed(row.observedLcp, 0),
+        fixed(row.facesBefore / 1024),
+        fixed(row.scriptsBefore / 1024),
+      ]),
+    ),
+  );
+  console.log(
+    `\nThe largest paint of a throttled load (about Lighthouse's network, CPU 4x), median of ${lighthouseRounds}`,
+  );
+  console.log(
+    table(
+      ['route', 'element', 'face', 'px²', 'FCP ms', 'LCP ms', 'entries', 'faces in ms'],
+      rows.map((row) => [
+        row.route,
+        row.element,
+        row.face,
+        fixed(row.sizePx, 0),
+        fixed(row.throttledFcp, 0),
+        fixed(row.throttledLcp, 0),
+        fixed(row.candidates, 0),
+        fixed(row.facesArrived, 0),
+      ]),
+    ),
+  );
+  const bare = rows.find((row) => row.route.startsWith('bare'));
   for (const row of rows.filter((item) => !item.route.startsWith('bare'))) {
     checks.push(
       {
@@ -826,6 +891,22 @@ async function lighthouseSection(appUrl: string): Promise<void> {
         met: row.tbt <= 150 && row.cls <= 0.02,
       },
     );
+    if (bare) {
+      checks.push(
+        {
+          name: `lighthouse ${row.route} LCP`,
+          figure: `${fixed(row.lcp, 0)} ms`,
+          target: `<= ${fixed(bare.lcp + LARGEST_PAINT_ALLOWANCE_MS, 0)} ms (bare + ${LARGEST_PAINT_ALLOWANCE_MS})`,
+          met: row.lcp <= bare.lcp + LARGEST_PAINT_ALLOWANCE_MS,
+        },
+        {
+          name: `throttled load ${row.route} LCP`,
+          figure: `${fixed(row.throttledLcp, 0)} ms`,
+          target: `<= ${fixed(bare.throttledLcp + LARGEST_PAINT_ALLOWANCE_MS, 0)} ms (bare + ${LARGEST_PAINT_ALLOWANCE_MS})`,
+          met: row.throttledLcp <= bare.throttledLcp + LARGEST_PAINT_ALLOWANCE_MS,
+        },
+      );
+    }
   }
 }
 
@@ -865,7 +946,7 @@ async function main(): Promise<void> {
       if (only.has('render')) await renderSection(browser, stack.urls.app);
       if (only.has('costly')) await costlySection(browser, stack.urls.app);
       if (only.has('slow')) await slowNetworkSection(browser, stack.urls.app);
-      if (only.has('lighthouse')) await lighthouseSection(stack.urls.app);
+      if (only.has('lighthouse')) await lighthouseSection(browser, stack.urls.app);
     } finally {
       process.off('SIGINT', interrupted);
       await browser.close();
