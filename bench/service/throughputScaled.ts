@@ -21,6 +21,7 @@ import { startBalancer, type Balancer } from '../../dev/balancer';
 import { serviceInstance, type ServiceInstance } from '../../dev/serviceInstance';
 import { CHAT_MODEL } from '../../wire/assistantWire';
 import { ask, runLoad } from './loadGenerators';
+import { coresUsed, readCpu, type WatchedProcess } from './throughputCpu';
 
 const { values } = parseArgs({
   options: {
@@ -51,15 +52,23 @@ interface Measured {
   p50: number;
   p99: number;
   chunksPerSecond: number;
+  /** Cores each watched process kept busy during the run, and the machine's busy cores. */
+  cores: { processes: number[]; machine: number };
 }
 
-/** Splits `concurrency` streams over the load generators and merges what they measured. */
+/**
+ * Splits `concurrency` streams over the load generators and merges what they measured, with the
+ * CPU time of every watched process from /proc read before and after.
+ */
 async function measure(
   clients: ChildProcess[],
+  watched: WatchedProcess[],
   url: string,
   concurrency: number,
   staggerMs: number,
 ): Promise<Measured> {
+  const cpuBefore = readCpu(watched);
+  const started = performance.now();
   const { firstBytes, elapsedMs, at } = await runLoad(clients, {
     url,
     concurrency,
@@ -67,10 +76,12 @@ async function measure(
     body,
     staggerMs,
   });
+  const cores = coresUsed(cpuBefore, readCpu(watched), performance.now() - started);
   return {
     p50: at(0.5),
     p99: at(0.99),
     chunksPerSecond: (firstBytes.length * chunkCount) / (elapsedMs / 1000),
+    cores,
   };
 }
 
@@ -86,6 +97,26 @@ function row(streams: number, name: string, m: Measured, direct: Measured): stri
     cell(m.chunksPerSecond / direct.chunksPerSecond, 2, 16),
     cell(m.p99 / direct.p99, 2, 9),
   ].join('  ');
+}
+
+function cpuRow(
+  streams: number,
+  name: string,
+  watched: WatchedProcess[],
+  { cores }: Measured,
+): string {
+  // A main thread is counted in its process already.
+  const listed = cores.processes.reduce(
+    (sum, value, i) => (watched[i].mainThread ? sum : sum + value),
+    0,
+  );
+  return [
+    String(streams).padStart(7),
+    name.padEnd(24),
+    ...[...cores.processes, cores.machine - listed, cores.machine].map((value) =>
+      value.toFixed(2).padStart(5),
+    ),
+  ].join(' ');
 }
 
 const clients: ChildProcess[] = [];
@@ -129,11 +160,24 @@ async function startServers(delayMs: number) {
     balancers.push(balancer);
     await Promise.all(served.map(({ name }) => balancer.waitForBackend(name, 'UP')));
   }
-  return [
+  const watched: WatchedProcess[] = [
+    ...instances.map((instance, i) => ({ name: `svc${i + 1}`, pid: instance.pid()! })),
+    ...instances.map((instance, i) => ({
+      name: `main${i + 1}`,
+      pid: instance.pid()!,
+      mainThread: true,
+    })),
+    { name: 'hap1', pid: balancers[0].process.pid },
+    { name: 'hap3', pid: balancers[1].process.pid },
+    ...clients.map((client, i) => ({ name: `gen${i + 1}`, pid: client.pid! })),
+    { name: 'bench', pid: process.pid },
+  ];
+  const targets = [
     { name: 'one instance, direct', url: instances[0].url },
     { name: 'HAProxy, one instance', url: balancers[0].url },
     { name: 'HAProxy, three instances', url: balancers[1].url },
   ];
+  return { targets, watched };
 }
 
 try {
@@ -156,25 +200,42 @@ try {
       .join(' ')}`,
   );
   for (const delayMs of paces) {
-    const targets = await startServers(delayMs);
+    const { targets, watched } = await startServers(delayMs);
     const staggerMs = delayMs * (chunkCount - 1);
     // Warm every path up so the first level does not pay for compilation.
-    for (const target of targets) await measure(clients, target.url, 50, staggerMs);
+    for (const target of targets) await measure(clients, watched, target.url, 50, staggerMs);
     console.log(`\n${delayMs === 0 ? 'Unpaced' : `Paced, ${delayMs} ms between chunks`}`);
     console.log(
       'streams  target                    first byte p50  p99 (ms)   chunks/s  chunks/s ÷ direct  p99 ÷ direct',
     );
+    const kept: { concurrency: number; best: Measured[] }[] = [];
     for (const concurrency of levels) {
       const best = targets.map(() => undefined as Measured | undefined);
       for (let run = 0; run < repeat; run++) {
         for (const [index, target] of targets.entries()) {
-          const next = await measure(clients, target.url, concurrency, staggerMs);
-          const kept = best[index];
-          best[index] = kept && kept.chunksPerSecond >= next.chunksPerSecond ? kept : next;
+          const next = await measure(clients, watched, target.url, concurrency, staggerMs);
+          const held = best[index];
+          best[index] = held && held.chunksPerSecond >= next.chunksPerSecond ? held : next;
         }
       }
       for (const [index, target] of targets.entries()) {
         console.log(row(concurrency, target.name, best[index]!, best[0]!));
+      }
+      kept.push({ concurrency, best: best as Measured[] });
+    }
+    console.log(
+      `\nCPU during those runs, in cores (CPU seconds per second, from /proc; ${os.cpus().length} in all):` +
+        ' svcN the instances, mainN the main thread of instance N, hap1 and hap3 HAProxy in front of one and of three, genN the load' +
+        ' generators, bench this process, other the rest of the machine',
+    );
+    console.log(
+      ['streams', 'target'.padEnd(24), ...watched.map(({ name }) => name), 'other', 'machine']
+        .map((name, i) => (i < 2 ? name : name.padStart(5)))
+        .join(' '),
+    );
+    for (const { concurrency, best } of kept) {
+      for (const [index, target] of targets.entries()) {
+        console.log(cpuRow(concurrency, target.name, watched, best[index]));
       }
     }
     await stopServers();
