@@ -3,7 +3,15 @@
  * straight to one instance, in the same run, and prints aggregate throughput and first-byte
  * latency with each one's throughput as a ratio to the single instance reached directly.
  *
- *   npm run bench:scale [-- --levels 500,1000 --rounds 10 --chunks 20 --clients 6 --paces 0,30]
+ *   npm run bench:scale [-- --levels 500,1000 --seconds 3 --chunks 20 --clients 6 --paces 0,30]
+ *   npm run bench:scale -- --rounds 10   # each stream asks for 10 replies instead
+ *
+ * Each target is measured over the same window of `--seconds`, once every stream has started
+ * and had a reply: what arrives within it counts, so neither the opening of the connections nor
+ * the tail of the last replies weighs on a target that streams faster (with `--rounds` they do:
+ * three instances finish the same replies in a third of the time, and their ratio came out
+ * lower the fewer rounds there were). The CPU of every instance, HAProxy and load generator is
+ * read from /proc at the window's start and end, to show which of them holds the figure.
  *
  * Unpaced (no pause between chunks) shows how far the instances share the machine's CPU;
  * paced (30 ms between chunks, as the local responder sends them) shows first-byte latency
@@ -17,7 +25,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { startBalancer, type Balancer } from '../../dev/balancer';
+import { BALANCER_THREADS, startBalancer, type Balancer } from '../../dev/balancer';
 import { serviceInstance, type ServiceInstance } from '../../dev/serviceInstance';
 import { CHAT_MODEL } from '../../wire/assistantWire';
 import { ask, runLoad } from './loadGenerators';
@@ -26,19 +34,23 @@ import { coresUsed, readCpu, type WatchedProcess } from './throughputCpu';
 const { values } = parseArgs({
   options: {
     levels: { type: 'string', default: '500,1000' },
-    rounds: { type: 'string', default: '10' },
+    seconds: { type: 'string', default: '3' },
+    rounds: { type: 'string' },
     chunks: { type: 'string', default: '20' },
     clients: { type: 'string', default: '6' },
     paces: { type: 'string', default: '0,30' },
     repeat: { type: 'string', default: '2' },
+    'haproxy-threads': { type: 'string' },
   },
 });
 const levels = values.levels.split(',').map(Number);
-const rounds = Number(values.rounds);
+const windowMs = Number(values.seconds) * 1000;
+const rounds = values.rounds === undefined ? undefined : Number(values.rounds);
 const chunkCount = Number(values.chunks);
 const clientCount = Number(values.clients);
 const paces = values.paces.split(',').map(Number);
 const repeat = Number(values.repeat);
+const balancerThreads = Number(values['haproxy-threads'] ?? BALANCER_THREADS);
 
 /** Fixed loopback ports: run it as `flock /tmp/vesk-bench.lock npm run bench:scale`. */
 const PORTS = { instances: [4582, 4583, 4584], one: [4580, 4581], three: [4585, 4586] };
@@ -52,37 +64,60 @@ interface Measured {
   p50: number;
   p99: number;
   chunksPerSecond: number;
-  /** Cores each watched process kept busy during the run, and the machine's busy cores. */
+  /** Cores each watched process kept busy in the window (the run), and the machine's busy cores. */
   cores: { processes: number[]; machine: number };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Cores each watched process keeps busy from `startMs` after now, for `lengthMs`. */
+async function coresDuring(watched: WatchedProcess[], startMs: number, lengthMs: number) {
+  await sleep(startMs);
+  const first = readCpu(watched);
+  const opened = performance.now();
+  await sleep(lengthMs);
+  return coresUsed(first, readCpu(watched), performance.now() - opened);
 }
 
 /**
  * Splits `concurrency` streams over the load generators and merges what they measured, with the
- * CPU time of every watched process from /proc read before and after.
+ * CPU time of every watched process from /proc, read when the window opens and when it closes
+ * (with `--rounds`, when the run starts and ends).
  */
 async function measure(
   clients: ChildProcess[],
   watched: WatchedProcess[],
-  url: string,
+  url: string | string[],
   concurrency: number,
   staggerMs: number,
 ): Promise<Measured> {
-  const cpuBefore = readCpu(watched);
-  const started = performance.now();
-  const { firstBytes, elapsedMs, at } = await runLoad(clients, {
-    url,
-    concurrency,
-    rounds,
-    body,
-    staggerMs,
-  });
-  const cores = coresUsed(cpuBefore, readCpu(watched), performance.now() - started);
-  return {
-    p50: at(0.5),
-    p99: at(0.99),
-    chunksPerSecond: (firstBytes.length * chunkCount) / (elapsedMs / 1000),
+  const job = { url, concurrency, body, staggerMs };
+  const summary = (
+    result: Awaited<ReturnType<typeof runLoad>>,
+    chunks: number,
+    ms: number,
+    cores: Measured['cores'],
+  ) => ({
+    p50: result.at(0.5),
+    p99: result.at(0.99),
+    chunksPerSecond: chunks / (ms / 1000),
     cores,
-  };
+  });
+  if (rounds === undefined) {
+    // A paced reply lasts about `staggerMs`: by then every stream has started and had one.
+    const window = { startMs: 1000 + 2 * staggerMs, lengthMs: windowMs };
+    const [result, cores] = await Promise.all([
+      runLoad(clients, { ...job, window }),
+      coresDuring(watched, window.startMs, window.lengthMs),
+    ]);
+    const chunks = (result.windowBytes / result.replyBytes) * chunkCount;
+    return summary(result, chunks, window.lengthMs, cores);
+  }
+  const first = readCpu(watched);
+  const started = performance.now();
+  const result = await runLoad(clients, { ...job, rounds });
+  const cores = coresUsed(first, readCpu(watched), performance.now() - started);
+  return summary(result, result.firstBytes.length * chunkCount, result.elapsedMs, cores);
 }
 
 function row(streams: number, name: string, m: Measured, direct: Measured): string {
@@ -156,7 +191,13 @@ async function startServers(delayMs: number) {
     [PORTS.one, backends.slice(0, 1)],
     [PORTS.three, backends],
   ] as const) {
-    const balancer = await startBalancer({ port, statsPort, backends: [...served], workDir });
+    const balancer = await startBalancer({
+      port,
+      statsPort,
+      backends: [...served],
+      workDir,
+      threads: balancerThreads,
+    });
     balancers.push(balancer);
     await Promise.all(served.map(({ name }) => balancer.waitForBackend(name, 'UP')));
   }
@@ -176,6 +217,8 @@ async function startServers(delayMs: number) {
     { name: 'one instance, direct', url: instances[0].url },
     { name: 'HAProxy, one instance', url: balancers[0].url },
     { name: 'HAProxy, three instances', url: balancers[1].url },
+    // Without the balancer: what three instances stream beside each other on this machine.
+    { name: 'three instances, direct', url: instances.map((instance) => instance.url) },
   ];
   return { targets, watched };
 }
@@ -190,7 +233,8 @@ try {
     await ask(child);
   }
   console.log(
-    `${rounds} replies per stream, ${chunkCount} chunks per reply, ${clientCount} load generators, ` +
+    `${rounds === undefined ? `a ${windowMs / 1000} s window` : `${rounds} replies per stream`}, ${chunkCount} chunks per reply, ${clientCount} load generators, ` +
+      `HAProxy on ${balancerThreads} threads, ` +
       `best of ${repeat} runs per target, ${os.cpus().length} CPUs`,
   );
   console.log(
