@@ -25,8 +25,9 @@ export interface BalancerOptions {
 /**
  * HAProxy starts a thread per CPU unless told otherwise, 15 here. Beside the instances on one
  * machine those threads cost the instances themselves: unpaced, three instances behind it
- * streamed 2.4 times one instance with 15 threads and 2.9 to 3.0 times with 3, as much as the
- * three reached directly (bench/service/throughputScaled.ts, docs/performance.md).
+ * streamed 2.4 to 2.5 times one instance with 15 threads and 2.9 to 3.0 times with 3, about
+ * what the three reach without it (`npm run bench:scale`, docs/performance.md). Two threads
+ * streamed as much but delayed first bytes.
  */
 export const BALANCER_THREADS = 3;
 
