@@ -1,17 +1,18 @@
 /**
  * Streams many concurrent replies through HAProxy to one and to three service instances, and
- * straight to one instance, in the same run, and prints aggregate throughput and first-byte
- * latency with each one's throughput as a ratio to the single instance reached directly.
+ * straight to one instance and to the three, in the same run, and prints aggregate throughput
+ * and first-byte latency with each one's throughput as a ratio to the single instance reached
+ * directly.
  *
  *   npm run bench:scale [-- --levels 500,1000 --seconds 3 --chunks 20 --clients 6 --paces 0,30]
  *   npm run bench:scale -- --rounds 10   # each stream asks for 10 replies instead
  *
  * Each target is measured over the same window of `--seconds`, once every stream has started
  * and had a reply: what arrives within it counts, so neither the opening of the connections nor
- * the tail of the last replies weighs on a target that streams faster (with `--rounds` they do:
- * three instances finish the same replies in a third of the time, and their ratio came out
- * lower the fewer rounds there were). The CPU of every instance, HAProxy and load generator is
- * read from /proc at the window's start and end, to show which of them holds the figure.
+ * the tail of the last replies weighs on a run (with `--rounds` they do, and three instances'
+ * ratio moved with the number of rounds). The CPU of every instance, HAProxy and load
+ * generator is read from /proc at the window's start and end, to show which of them holds the
+ * figure.
  *
  * Unpaced (no pause between chunks) shows how far the instances share the machine's CPU;
  * paced (30 ms between chunks, as the local responder sends them) shows first-byte latency
