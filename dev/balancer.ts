@@ -18,7 +18,18 @@ export interface BalancerOptions {
   backends: BalancerBackend[];
   /** How often each backend's "/readyz" is asked; two answers in a row change its state. */
   checkIntervalMs?: number;
+  /** HAProxy's threads (`BALANCER_THREADS` by default). */
+  threads?: number;
 }
+
+/**
+ * HAProxy starts a thread per CPU unless told otherwise, 15 here. Beside the instances on one
+ * machine those threads cost the instances themselves: unpaced, three instances behind it
+ * streamed 2.4 to 2.5 times one instance with 15 threads and 2.9 to 3.0 times with 3, about
+ * what the three reach without it (`npm run bench:scale`, docs/performance.md). Two threads
+ * streamed as much but delayed first bytes.
+ */
+export const BALANCER_THREADS = 3;
 
 /**
  * The HAProxy configuration of the multi-instance stack: HTTP on loopback, each service instance
@@ -31,6 +42,7 @@ export function haproxyConfig(options: BalancerOptions): string {
     'global',
     // Room for the benchmark's 1,000 streams; each takes two descriptors, within a 20,000 limit.
     '  maxconn 8000',
+    `  nbthread ${options.threads ?? BALANCER_THREADS}`,
     '',
     'defaults',
     '  mode http',

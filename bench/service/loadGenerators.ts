@@ -1,7 +1,8 @@
 import type { ChildProcess } from 'node:child_process';
+import type { LoadJob, LoadResult } from './throughputClients';
 
 /** What a load generator (throughputClients.ts) answers for one job. */
-type LoadAnswer = { result?: { firstBytes: number[]; elapsedMs: number }; error?: string };
+type LoadAnswer = { result?: LoadResult; error?: string };
 
 /** Sends `message` (if any) and waits for the child's next message. */
 export function ask<T>(child: ChildProcess, message?: unknown): Promise<T> {
@@ -17,13 +18,17 @@ export function ask<T>(child: ChildProcess, message?: unknown): Promise<T> {
 }
 
 /**
- * Splits `concurrency` streams to `url` over the load generators and merges what they measured:
- * every first-byte time, sorted, and the longest generator's elapsed time.
+ * Splits `concurrency` streams over the load generators and merges what they measured:
+ * every first-byte time, sorted, the longest generator's elapsed time and the bytes received
+ * within the window by all of them.
  */
 export async function runLoad(
   clients: ChildProcess[],
-  job: { url: string; concurrency: number; rounds: number; body: string; staggerMs: number },
-): Promise<{ firstBytes: number[]; elapsedMs: number; at: (q: number) => number }> {
+  job: Omit<LoadJob, 'url'> & {
+    /** Several addresses: the generators take them in turn, each streaming to one. */
+    url: string | string[];
+  },
+): Promise<LoadResult & { at: (q: number) => number }> {
   const shares = clients.map(
     (_, i) =>
       Math.floor(job.concurrency / clients.length) + (i < job.concurrency % clients.length ? 1 : 0),
@@ -31,13 +36,25 @@ export async function runLoad(
   const answers = await Promise.all(
     clients
       .filter((_, i) => shares[i] > 0)
-      .map((client, i) => ask<LoadAnswer>(client, { ...job, concurrency: shares[i] })),
+      .map((client, i) =>
+        ask<LoadAnswer>(client, {
+          ...job,
+          url: typeof job.url === 'string' ? job.url : job.url[i % job.url.length],
+          concurrency: shares[i],
+        }),
+      ),
   );
   const failed = answers.find((answer) => answer.error);
   if (failed) throw new Error(failed.error);
-  const firstBytes = answers.flatMap((answer) => answer.result!.firstBytes).sort((a, b) => a - b);
-  const elapsedMs = Math.max(...answers.map((answer) => answer.result!.elapsedMs));
+  const results = answers.map((answer) => answer.result!);
+  const firstBytes = results.flatMap((result) => result.firstBytes).sort((a, b) => a - b);
   const at = (q: number) =>
     firstBytes[Math.min(firstBytes.length - 1, Math.floor(q * firstBytes.length))];
-  return { firstBytes, elapsedMs, at };
+  return {
+    firstBytes,
+    elapsedMs: Math.max(...results.map((result) => result.elapsedMs)),
+    windowBytes: results.reduce((sum, result) => sum + result.windowBytes, 0),
+    replyBytes: results[0].replyBytes,
+    at,
+  };
 }
