@@ -23,6 +23,7 @@ export const BENCH_PAGES = {
   harnessNoBudget: '/bench/harness-no-budget/index.html',
   harnessBeside: '/bench/harness-beside/index.html',
   veskBeside: '/bench/vesk-beside/index.html',
+  veskBeside2: '/bench/vesk-beside-2/index.html',
   streamdown: '/bench/streamdown/index.html',
   messageMemo: '/bench/message-memo/index.html',
   blockMemo: '/bench/block-memo/index.html',
@@ -287,10 +288,14 @@ function harnessVariants(source: string): HarnessVariant[] {
   ];
 }
 
-/** Builds measured beside this checkout's in the same run: a tree's harness, an export's chat page. */
+/** The pages of the exports measured beside this checkout's, in the order they are given. */
+export const BESIDE_EXPORT_PAGES = ['veskBeside', 'veskBeside2'] as const;
+
+/** Builds measured beside this checkout's in the same run: a tree's harness, exports' chat pages. */
 export interface BesideBuilds {
   source?: string;
-  exportDir?: string;
+  /** At most one per page of `BESIDE_EXPORT_PAGES`. */
+  exportDirs?: string[];
 }
 
 /**
@@ -298,7 +303,7 @@ export interface BesideBuilds {
  * a small harness as it is and with the synthetic peer's bubble, and the real peers' chat pages.
  * The chat pages use the export's own stylesheets. `source` is the tree the floors and the
  * harness are built from; the real peers are always this checkout's. `beside` adds the harness
- * of a second tree and the chat page of a second export, to measure a change beside its parent.
+ * of a second tree and the chat pages of other exports, to measure a change beside its parent.
  */
 export async function prepareBenchSite(
   exportDir: string,
@@ -321,19 +326,18 @@ export async function prepareBenchSite(
   cpSync(path.join(bare, '_next'), path.join(siteDir, '_next'), { recursive: true });
   mkdirSync(path.join(siteDir, 'bench/bare-next'), { recursive: true });
   cpSync(path.join(bare, 'index.html'), path.join(siteDir, BENCH_PAGES.bareNext));
-  // Another export's chat page the same way: its chunks' names hash their content, so a chunk
-  // both exports hold is the same file.
-  if (beside.exportDir) {
-    cpSync(path.join(beside.exportDir, '_next'), path.join(siteDir, '_next'), {
-      recursive: true,
-      force: false,
-    });
-    mkdirSync(path.join(siteDir, 'bench/vesk-beside'), { recursive: true });
-    cpSync(
-      path.join(beside.exportDir, 'chat/index.html'),
-      path.join(siteDir, BENCH_PAGES.veskBeside),
-    );
+  // Other exports' chat pages the same way: their chunks' names hash their content, so a chunk
+  // two exports hold is the same file.
+  const besideExports = beside.exportDirs ?? [];
+  if (besideExports.length > BESIDE_EXPORT_PAGES.length) {
+    throw new Error(`at most ${BESIDE_EXPORT_PAGES.length} exports beside this one`);
   }
+  besideExports.forEach((dir, index) => {
+    cpSync(path.join(dir, '_next'), path.join(siteDir, '_next'), { recursive: true, force: false });
+    const page = path.join(siteDir, BENCH_PAGES[BESIDE_EXPORT_PAGES[index]]);
+    mkdirSync(path.dirname(page), { recursive: true });
+    cpSync(path.join(dir, 'chat/index.html'), page);
+  });
 
   for (const [dir, entry] of [
     ['bench/floor', 'floorPage'],

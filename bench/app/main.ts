@@ -6,13 +6,13 @@
  *   npm run bench [-- --rounds 5 --only streaming,snapshot,render,costly,bytes,slow,lighthouse]
  *                 [--no-build] [--export <dir>] [--source <commit>] [--pages vesk,blockFloor,…]
  *                 [--paces fast,paced] [--sizes 10,50,200] [--beside <commit>]
- *                 [--beside-export <dir>]
+ *                 [--beside-export <dir>[,<dir>]]
  *
  * --no-build reuses the bench's last export; --export measures another export (an older build
  * kept for a before-and-after); --source builds the bench's own chat pages (floor, harness,
  * peer) from an earlier commit; --beside builds the harness from a second commit as one more
- * page and --beside-export adds a second export's chat page, to measure a change beside its
- * parent in one run. The stack runs on its own loopback ports and is stopped by its
+ * page and --beside-export adds one or two other exports' chat pages, to measure a change beside
+ * its parent (or a variant, bench/app/variants/) in one run. The stack runs on its own loopback ports and is stopped by its
  * process ids when the bench ends. See docs/performance.md.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -21,7 +21,13 @@ import { parseArgs } from 'node:util';
 import { chromium, type Browser } from 'playwright-core';
 import { bareNextFloor } from '../../build/bareNext';
 import { BENCH_PORTS, prepareExport, ROOT, startBenchStack } from './benchStack';
-import { benchSource, BENCH_PAGES, prepareBenchSite, type BenchSite } from './benchSite';
+import {
+  benchSource,
+  BENCH_PAGES,
+  BESIDE_EXPORT_PAGES,
+  prepareBenchSite,
+  type BenchSite,
+} from './benchSite';
 import { checkByteBudgets } from '../../build/byteBudget';
 import { EXPORT_PAGES, measurePage } from '../../build/firstLoad';
 import { lighthouseRun, type LighthouseRun } from './lighthouseRuns';
@@ -95,16 +101,15 @@ async function roundRobin(
   return runs;
 }
 
+/** The exports whose chat pages are measured beside this one's (`--beside-export a,b`). */
+const BESIDE_EXPORTS = values['beside-export']?.split(',').map((dir) => path.resolve(dir)) ?? [];
+
 const ALL_STREAM_PAGES: { page: StreamPage; label: string }[] = [
   { page: 'vesk', label: 'Vesk chat screen' },
-  ...(values['beside-export']
-    ? [
-        {
-          page: 'veskBeside' as const,
-          label: `Vesk chat screen of ${path.basename(values['beside-export'])}`,
-        },
-      ]
-    : []),
+  ...BESIDE_EXPORTS.map((dir, index) => ({
+    page: BESIDE_EXPORT_PAGES[index],
+    label: `Vesk chat screen of ${path.basename(dir)}`,
+  })),
   { page: 'blockFloor', label: 'floor: fetch + decoder, text in 1 KB blocks' },
   { page: 'floor', label: 'floor: fetch + decoder + one text node' },
   { page: 'streamdown', label: 'peer: useChat + Streamdown + code plugin' },
@@ -339,8 +344,8 @@ function longConversationTargets(long: LongConversations): void {
     const row = long.get(size)?.summary.find((item) => item.page === page);
     return row ? row.mainThreadMs / CHUNKS : NaN;
   };
-  const pages = (['vesk', 'veskBeside', 'harness', 'harnessBeside'] as const).filter((page) =>
-    STREAM_PAGES.some((row) => row.page === page),
+  const pages = (['vesk', ...BESIDE_EXPORT_PAGES, 'harness', 'harnessBeside'] as const).filter(
+    (page) => STREAM_PAGES.some((row) => row.page === page),
   );
   const figures = pages.map((page) => ({
     page,
@@ -918,7 +923,7 @@ async function main(): Promise<void> {
   if (browserSections.length > 0) await assertPortsFree(Object.values(BENCH_PORTS));
   const site = await prepareBenchSite(exportDir, 'run', benchSource(values.source), log, {
     source: values.beside ? benchSource(values.beside) : undefined,
-    exportDir: values['beside-export'] ? path.resolve(values['beside-export']) : undefined,
+    exportDirs: BESIDE_EXPORTS,
   });
   if (only.has('bytes')) {
     bytesSection(exportDir);

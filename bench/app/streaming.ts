@@ -20,6 +20,7 @@ import {
 export type StreamPage =
   | 'vesk'
   | 'veskBeside'
+  | 'veskBeside2'
   | 'floor'
   | 'blockFloor'
   | 'peer'
@@ -35,6 +36,7 @@ export type StreamPage =
 export const STREAM_PAGE_PATHS: Record<StreamPage, string> = {
   vesk: '/chat/index.html',
   veskBeside: BENCH_PAGES.veskBeside,
+  veskBeside2: BENCH_PAGES.veskBeside2,
   floor: BENCH_PAGES.floor,
   blockFloor: BENCH_PAGES.blockFloor,
   peer: BENCH_PAGES.peer,

@@ -71,6 +71,24 @@ describe('main-thread work between two marks', () => {
     );
     expect(work.taskMs).toBe(4);
   });
+
+  it('counts tasks that follow each other on a saturated thread as tasks of their own', () => {
+    // Three 30 ms tasks 10 µs apart, each with its checkpoint: no long task, though 95 ms busy.
+    const work = mainThreadWork(
+      trace([
+        { name: 'bench:start', ts: 0 },
+        task(1_000, 30_000),
+        checkpoint(31_005, 1_000),
+        task(32_015, 30_000),
+        checkpoint(62_020, 1_000),
+        task(63_030, 30_000),
+        { name: 'bench:stream-end', ts: 100_000 },
+      ]),
+      'bench:start',
+      'bench:stream-end',
+    );
+    expect(work).toEqual({ taskMs: 92, longTasks: 0, longestTaskMs: 31.005 });
+  });
 });
 
 describe('the renderer steps between two marks', () => {

@@ -44,20 +44,20 @@ function windowOf(
  * a state update made there, React work flushed from it) lie outside `RunTask`: leaving the
  * checkpoints out would miss all of that work.
  */
-const TOP_LEVEL = new Set([
-  'ThreadControllerImpl::RunTask',
-  'BlinkScheduler_PerformMicrotaskCheckpoint',
-]);
+const CHECKPOINT = 'BlinkScheduler_PerformMicrotaskCheckpoint';
+const TOP_LEVEL = new Set(['ThreadControllerImpl::RunTask', CHECKPOINT]);
+
+interface Slice {
+  from: number;
+  to: number;
+  checkpoint: boolean;
+}
 
 /** A checkpoint this close after a task's end belongs to that task. */
 const SAME_TASK_GAP_US = 50;
 
 /** The scheduler's top-level slices of one thread, in the order they began. */
-function topLevelSlices(
-  all: readonly TraceEvent[],
-  pid: number,
-  tid: number,
-): { from: number; to: number }[] {
+function topLevelSlices(all: readonly TraceEvent[], pid: number, tid: number): Slice[] {
   return all
     .filter(
       (event) =>
@@ -67,7 +67,11 @@ function topLevelSlices(
         event.tid === tid &&
         event.dur !== undefined,
     )
-    .map((event) => ({ from: event.ts, to: event.ts + (event.dur ?? 0) }))
+    .map((event) => ({
+      from: event.ts,
+      to: event.ts + (event.dur ?? 0),
+      checkpoint: event.name === CHECKPOINT,
+    }))
     .sort((a, b) => a.from - b.from);
 }
 
@@ -97,13 +101,16 @@ export function mainThreadWork(
   const { start, end } = windowOf(all, startMark, endMark);
   const slices = topLevelSlices(all, start.pid, start.tid);
   // Busy time is the union of the slices inside the window; a task's length for the long-task
-  // figures runs from its first slice to the end of the checkpoint right after it.
+  // figures runs from its first slice to the end of the checkpoint right after it. Only a
+  // checkpoint joins the task before it: on a saturated thread the next task starts within the
+  // gap too, and joining it would report a run of short tasks as one long one.
   const taskUs = coveredUs(slices, start.ts, end.ts);
   const tasks: { from: number; to: number }[] = [];
   for (const slice of slices) {
     const last = tasks[tasks.length - 1];
-    if (last && slice.from <= last.to + SAME_TASK_GAP_US) last.to = Math.max(last.to, slice.to);
-    else tasks.push({ ...slice });
+    const joins = last && slice.from <= last.to + SAME_TASK_GAP_US;
+    if (joins && (slice.checkpoint || slice.from < last.to)) last.to = Math.max(last.to, slice.to);
+    else tasks.push({ from: slice.from, to: slice.to });
   }
   let longTasks = 0;
   let longestUs = 0;
