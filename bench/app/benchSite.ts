@@ -291,6 +291,11 @@ function harnessVariants(source: string): HarnessVariant[] {
 /** The pages of the exports measured beside this checkout's, in the order they are given. */
 export const BESIDE_EXPORT_PAGES = ['veskBeside', 'veskBeside2'] as const;
 
+/** Where the account page of the export whose chat page is at `chatPage` is served. */
+export function besideAccountPage(chatPage: string): string {
+  return chatPage.replace(/index\.html$/, 'account/index.html');
+}
+
 /** Builds measured beside this checkout's in the same run: a tree's harness, exports' chat pages. */
 export interface BesideBuilds {
   source?: string;
@@ -334,9 +339,15 @@ export async function prepareBenchSite(
   }
   besideExports.forEach((dir, index) => {
     cpSync(path.join(dir, '_next'), path.join(siteDir, '_next'), { recursive: true, force: false });
-    const page = path.join(siteDir, BENCH_PAGES[BESIDE_EXPORT_PAGES[index]]);
-    mkdirSync(path.dirname(page), { recursive: true });
-    cpSync(path.join(dir, 'chat/index.html'), page);
+    const chatPage = BENCH_PAGES[BESIDE_EXPORT_PAGES[index]];
+    for (const [route, address] of [
+      ['chat', chatPage],
+      ['account', besideAccountPage(chatPage)],
+    ]) {
+      const page = path.join(siteDir, address);
+      mkdirSync(path.dirname(page), { recursive: true });
+      cpSync(path.join(dir, route, 'index.html'), page);
+    }
   });
 
   for (const [dir, entry] of [

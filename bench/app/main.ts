@@ -3,7 +3,8 @@
  * printed with its target. Measured on this machine; ratios come from one run, figures are
  * medians of several rounds, and the pages of a comparison take turns within each round.
  *
- *   npm run bench [-- --rounds 5 --only streaming,snapshot,render,costly,bytes,slow,lighthouse]
+ *   npm run bench [-- --rounds 5
+ *                 --only streaming,snapshot,render,costly,bytes,slow,lighthouse,paint]
  *                 [--no-build] [--export <dir>] [--source <commit>] [--pages vesk,blockFloor,…]
  *                 [--paces fast,paced] [--sizes 10,50,200] [--beside <commit>]
  *                 [--beside-export <dir>[,<dir>]]
@@ -11,9 +12,10 @@
  * --no-build reuses the bench's last export; --export measures another export (an older build
  * kept for a before-and-after); --source builds the bench's own chat pages (floor, harness,
  * peer) from an earlier commit; --beside builds the harness from a second commit as one more
- * page and --beside-export adds one or two other exports' chat pages, to measure a change beside
- * its parent (or a variant, bench/app/variants/) in one run. The stack runs on its own loopback ports and is stopped by its
- * process ids when the bench ends. See docs/performance.md.
+ * page and --beside-export adds one or two other exports' chat pages (and, in `paint`, their
+ * account pages), to measure a change beside its parent (or a variant, bench/app/variants/) in
+ * one run. The stack runs on its own loopback ports and is stopped by its process ids when the
+ * bench ends. See docs/performance.md.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -25,6 +27,7 @@ import {
   benchSource,
   BENCH_PAGES,
   BESIDE_EXPORT_PAGES,
+  besideAccountPage,
   prepareBenchSite,
   type BenchSite,
 } from './benchSite';
@@ -51,6 +54,7 @@ const SECTIONS = [
   'bytes',
   'slow',
   'lighthouse',
+  'paint',
 ] as const;
 type Section = (typeof SECTIONS)[number];
 
@@ -915,6 +919,63 @@ async function lighthouseSection(browser: Browser, appUrl: string): Promise<void
   }
 }
 
+/**
+ * The throttled largest paint of the screens drawn after the session, beside the bare page and
+ * the same screens of the exports given with --beside-export, the pages taking turns each round.
+ */
+async function paintSection(browser: Browser, appUrl: string): Promise<void> {
+  heading('6. The largest paint of chat and account, beside other exports');
+  const pages = [
+    { route: '/chat', address: '/chat/' },
+    { route: '/account', address: '/account/' },
+    ...BESIDE_EXPORTS.flatMap((dir, index) => {
+      const chatPage = BENCH_PAGES[BESIDE_EXPORT_PAGES[index]];
+      return [
+        { route: `/chat of ${path.basename(dir)}`, address: chatPage },
+        { route: `/account of ${path.basename(dir)}`, address: besideAccountPage(chatPage) },
+      ];
+    }),
+    { route: 'bare Next.js (floor)', address: BENCH_PAGES.bareNext },
+  ];
+  const paints: LargestPaintRun[][] = pages.map(() => []);
+  for (let round = 0; round < lighthouseRounds; round += 1) {
+    for (let step = 0; step < pages.length; step += 1) {
+      const index = (step + round) % pages.length;
+      paints[index].push(await largestPaintRun(browser, appUrl + pages[index].address));
+    }
+  }
+  const rows = pages.map((page, index) => ({
+    route: page.route,
+    element: paints[index][0].element,
+    fcp: median(paints[index].map((run) => run.firstContentfulPaintMs)),
+    lcp: median(paints[index].map((run) => run.largestPaintMs)),
+    lcpRuns: paints[index].map((run) => run.largestPaintMs),
+  }));
+  results.paint = { pages, paints, rows };
+  console.log(`median of ${lighthouseRounds} rounds, DevTools' "fast 3G" and the CPU 4x slower`);
+  console.log(
+    table(
+      ['route', 'element', 'FCP ms', 'LCP ms', 'LCP runs'],
+      rows.map((row) => [
+        row.route,
+        row.element,
+        fixed(row.fcp, 0),
+        fixed(row.lcp, 0),
+        row.lcpRuns.map((value) => fixed(value, 0)).join(' '),
+      ]),
+    ),
+  );
+  const bare = rows.at(-1)!;
+  for (const row of rows.slice(0, -1)) {
+    checks.push({
+      name: `throttled load ${row.route} LCP, side by side`,
+      figure: `${fixed(row.lcp, 0)} ms`,
+      target: `<= ${fixed(bare.lcp + LARGEST_PAINT_ALLOWANCE_MS, 0)} ms (bare + ${LARGEST_PAINT_ALLOWANCE_MS})`,
+      met: row.lcp <= bare.lcp + LARGEST_PAINT_ALLOWANCE_MS,
+    });
+  }
+}
+
 async function main(): Promise<void> {
   const exportDir = values.export
     ? path.resolve(values.export)
@@ -952,6 +1013,7 @@ async function main(): Promise<void> {
       if (only.has('costly')) await costlySection(browser, stack.urls.app);
       if (only.has('slow')) await slowNetworkSection(browser, stack.urls.app);
       if (only.has('lighthouse')) await lighthouseSection(browser, stack.urls.app);
+      if (only.has('paint')) await paintSection(browser, stack.urls.app);
     } finally {
       process.off('SIGINT', interrupted);
       await browser.close();
