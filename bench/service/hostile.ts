@@ -6,14 +6,12 @@
  * stalled upstreams hold streaming slots (hostileStalls.ts). Prints figures, checks nothing.
  * `npm run bench:hostile`.
  */
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import type { ServiceSettings } from '../../service/operations/settings';
 import { standInToken } from '../../service/testing/standInTokens';
 import { idleConnections } from './hostileConnections';
 import { largeAttachments } from './hostileAttachments';
-import type { ServerFigures } from './hostileServer';
 import { stalledUpstreams } from './hostileStalls';
 import {
   accountStates,
@@ -21,9 +19,8 @@ import {
   coldKeyCrowd,
   failingKeyServer,
   refusedTokenFlood,
-  type GoogleRoute,
-  type TokenBench,
 } from './hostileTokens';
+import { withServiceProcess, type HostileTools, type WithService } from './hostileService';
 import { storageFlood } from './hostileStorage';
 import { manyPrefixes, promisedBodies } from './hostileShares';
 
@@ -31,41 +28,8 @@ const MB = 1024 * 1024;
 const children: ChildProcess[] = [];
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function ask<T>(child: ChildProcess, message?: string): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const onExit = (code: number | null) => reject(new Error(`the service exited (${code})`));
-    child.once('exit', onExit);
-    child.once('message', (answer) => {
-      child.off('exit', onExit);
-      resolve(answer as T);
-    });
-    if (message !== undefined) child.send(message);
-  });
-}
-
-async function withService<T>(
-  settings: Partial<ServiceSettings>,
-  run: (url: string, figures: () => Promise<ServerFigures>) => Promise<T>,
-  google?: GoogleRoute,
-): Promise<T> {
-  const child = fork(
-    new URL('./hostileServer.ts', import.meta.url).pathname,
-    [JSON.stringify(settings), ...(google ? [JSON.stringify(google)] : [])],
-    {
-      execArgv: ['--import', 'tsx'],
-      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-    },
-  );
-  children.push(child);
-  const { url } = await ask<{ url: string }>(child);
-  try {
-    return await run(url, () => ask<ServerFigures>(child, 'figures'));
-  } finally {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.send('stop');
-    await exited;
-  }
-}
+const withService: WithService = (settings, run, google) =>
+  withServiceProcess(settings, run, { google, started: (child) => children.push(child) });
 
 /** Opens a raw connection from `localAddress`, sends `head` and resolves once it is written. */
 function openRaw(url: string, head: string | Buffer, localAddress?: string): Promise<Socket> {
@@ -215,7 +179,7 @@ async function unfinishedBodies(connections: number, addresses: number) {
   });
 }
 
-const tokenBench: TokenBench = { withService, post };
+const tools: HostileTools = { withService, post };
 
 const hardStop = setTimeout(() => {
   console.error('hostile: ran past its time bound; stopping');
@@ -248,22 +212,19 @@ try {
     console.log(
       '200 chat requests per kind of bad ID token, against a service checking with Google:',
     );
-    console.table(await badTokens(tokenBench, 200));
-    console.log(
-      '1,000 distinct forged tokens from one address:',
-      await refusedTokenFlood(tokenBench),
-    );
-    console.log('200 forged tokens at once, keys not cached:', await coldKeyCrowd(tokenBench));
-    console.log('a signed-in user while the key server fails:', await failingKeyServer(tokenBench));
-    console.log('revoked, disabled and deleted accounts:', await accountStates(tokenBench));
+    console.table(await badTokens(tools, 200));
+    console.log('1,000 distinct forged tokens from one address:', await refusedTokenFlood(tools));
+    console.log('200 forged tokens at once, keys not cached:', await coldKeyCrowd(tools));
+    console.log('a signed-in user while the key server fails:', await failingKeyServer(tools));
+    console.log('revoked, disabled and deleted accounts:', await accountStates(tools));
   }
   if (wanted('attachments')) {
-    const attached = await largeAttachments({ withService, post }, 19, 16);
+    const attached = await largeAttachments(tools, 19, 16);
     console.log('chat requests naming one 19 MB upload (OpenAI-compatible):', attached);
   }
   if (wanted('stalls')) {
     console.log('upstreams that stall, two streaming slots (held for at most 45 s here):');
-    console.table(await stalledUpstreams({ withService, post }, 45));
+    console.table(await stalledUpstreams(tools, 45));
   }
   if (wanted('connections')) {
     const held = await idleConnections({

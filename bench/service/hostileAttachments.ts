@@ -7,27 +7,11 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { CHAT_MODEL } from '../../wire/assistantWire';
-import type { ServiceSettings } from '../../service/operations/settings';
 import { signedIn } from '../../service/testing/standInTokens';
-import type { ServerFigures } from './hostileServer';
+import type { HostileTools } from './hostileService';
 
 const MB = 1024 * 1024;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** The orchestrator's helpers: a fresh service process for `run`, and a POST giving its status. */
-export interface HostileTools {
-  withService<T>(
-    settings: Partial<ServiceSettings>,
-    run: (url: string, figures: () => Promise<ServerFigures>) => Promise<T>,
-  ): Promise<T>;
-  post(
-    url: string,
-    target: string,
-    body: string,
-    localAddress?: string,
-    headers?: Record<string, string>,
-  ): Promise<number>;
-}
 
 export async function largeAttachments(tools: HostileTools, fileMb: number, atOnce: number) {
   const upstreamBodies: number[] = [];

@@ -3,12 +3,11 @@
  * as a production container is, while a client from another address asks "/livez" again and
  * again. The holder sends nothing and opens a new connection for each one the service closes.
  */
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import type { ServiceSettings } from '../../service/operations/settings';
-import type { ServerFigures } from './hostileServer';
-import { ask } from './loadGenerators';
+import { withServiceProcess } from './hostileService';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -20,32 +19,6 @@ export interface IdleConnectionsPlan {
   settings?: Partial<ServiceSettings>;
   /** Called with the service process, so the orchestrator can stop it whatever happens. */
   started?: (child: ChildProcess) => void;
-}
-
-/** The service of `hostileServer.ts` under `prlimit --nofile=1024`, for the length of `run`. */
-async function withLimitedService<T>(
-  settings: Partial<ServiceSettings>,
-  started: ((child: ChildProcess) => void) | undefined,
-  run: (url: string, figures: () => Promise<ServerFigures>) => Promise<T>,
-): Promise<T> {
-  const child = fork(
-    new URL('./hostileServer.ts', import.meta.url).pathname,
-    [JSON.stringify(settings)],
-    {
-      execPath: 'prlimit',
-      execArgv: ['--nofile=1024', '--', process.execPath, '--import', 'tsx'],
-      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-    },
-  );
-  started?.(child);
-  const { url } = await ask<{ url: string }>(child);
-  try {
-    return await run(url, () => ask<ServerFigures>(child, 'figures'));
-  } finally {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.send('stop');
-    await exited;
-  }
 }
 
 /** What the holder saw of its connections: how they ended. */
@@ -119,38 +92,44 @@ function freshRequest(url: string, address: string, timeoutMs: number) {
  * got, what the holder held, and the service's descriptors at the end.
  */
 export async function idleConnections(plan: IdleConnectionsPlan) {
-  return withLimitedService(plan.settings ?? {}, plan.started, async (url, figures) => {
-    await figures();
-    const holder = holdConnections(url, plan.connections, '127.0.5.1');
-    await pause(1_000);
-    const heldAtFirst = holder.tally().open;
-    const times: number[] = [];
-    const failures: Record<string, number> = {};
-    const deadline = Date.now() + plan.seconds * 1_000;
-    let first: string | undefined;
-    while (Date.now() < deadline) {
-      const answer = await freshRequest(url, '127.0.5.2', 2_000);
-      if ('ms' in answer) times.push(answer.ms);
-      else failures[answer.failed] = (failures[answer.failed] ?? 0) + 1;
-      first ??= 'ms' in answer ? `${answer.ms.toFixed(1)} ms` : answer.failed;
-      await pause(200);
-    }
-    const atEnd = await figures();
-    const tally = holder.tally();
-    holder.stop();
-    times.sort((a, b) => a - b);
-    const at = (q: number) =>
-      times.length === 0 ? undefined : Number(times[Math.floor(q * (times.length - 1))].toFixed(1));
-    return {
-      fresh: {
-        first,
-        served: times.length,
-        failed: failures,
-        p50Ms: at(0.5),
-        maxMs: at(1),
-      },
-      holder: { heldAfter1s: heldAtFirst, ...tally },
-      service: { descriptors: atEnd.descriptors, rssMb: atEnd.rssMb },
-    };
-  });
+  return withServiceProcess(
+    plan.settings ?? {},
+    async (url, figures) => {
+      await figures();
+      const holder = holdConnections(url, plan.connections, '127.0.5.1');
+      await pause(1_000);
+      const heldAtFirst = holder.tally().open;
+      const times: number[] = [];
+      const failures: Record<string, number> = {};
+      const deadline = Date.now() + plan.seconds * 1_000;
+      let first: string | undefined;
+      while (Date.now() < deadline) {
+        const answer = await freshRequest(url, '127.0.5.2', 2_000);
+        if ('ms' in answer) times.push(answer.ms);
+        else failures[answer.failed] = (failures[answer.failed] ?? 0) + 1;
+        first ??= 'ms' in answer ? `${answer.ms.toFixed(1)} ms` : answer.failed;
+        await pause(200);
+      }
+      const atEnd = await figures();
+      const tally = holder.tally();
+      holder.stop();
+      times.sort((a, b) => a - b);
+      const at = (q: number) =>
+        times.length === 0
+          ? undefined
+          : Number(times[Math.floor(q * (times.length - 1))].toFixed(1));
+      return {
+        fresh: {
+          first,
+          served: times.length,
+          failed: failures,
+          p50Ms: at(0.5),
+          maxMs: at(1),
+        },
+        holder: { heldAfter1s: heldAtFirst, ...tally },
+        service: { descriptors: atEnd.descriptors, rssMb: atEnd.rssMb },
+      };
+    },
+    { descriptorLimit: 1024, started: plan.started },
+  );
 }

@@ -16,7 +16,7 @@ import { standInAgent, standInCredential } from '../../service/testing/googleSta
 import { standInVerifier } from '../../service/testing/standInTokens';
 import { isolatedSettings } from '../../service/testing/testSupport';
 import type { ServiceSettings } from '../../service/operations/settings';
-import type { GoogleRoute } from './hostileTokens';
+import type { GoogleRoute } from './hostileService';
 
 export interface ServerFigures {
   descriptors: number;

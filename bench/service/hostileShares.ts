@@ -6,19 +6,14 @@
 import { request, type ClientRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import type { ServiceSettings } from '../../service/operations/settings';
+import type { WithService } from './hostileService';
 import { CHAT_MODEL } from '../../wire/assistantWire';
-import type { ServerFigures } from './hostileServer';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const smallChat = JSON.stringify({
   model: CHAT_MODEL,
   messages: [{ role: 'user', content: `A question of a few KB: ${'words '.repeat(500)}` }],
 });
-
-export type WithService = <T>(
-  settings: Partial<ServiceSettings>,
-  run: (url: string, figures: () => Promise<ServerFigures>) => Promise<T>,
-) => Promise<T>;
 
 /** The status of a small chat sent whole, and how long its answer took. */
 function smallChatStatus(

@@ -9,7 +9,7 @@ import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { request } from 'node:http';
 import { CHAT_MODEL } from '../../wire/assistantWire';
-import type { HostileTools } from './hostileAttachments';
+import type { HostileTools } from './hostileService';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

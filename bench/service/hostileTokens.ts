@@ -10,27 +10,7 @@ import { CHAT_MODEL } from '../../wire/assistantWire';
 import type { ServiceSettings } from '../../service/operations/settings';
 import { craftedTokens } from '../../service/testing/craftedTokens';
 import { startGoogleStandIn, type GoogleStandIn } from '../../service/testing/googleStandIn';
-import type { ServerFigures } from './hostileServer';
-
-/** Where the service's own verifier sends its calls to Google: the stand-in's port. */
-export interface GoogleRoute {
-  googlePort: number;
-}
-
-export interface TokenBench {
-  withService<T>(
-    settings: Partial<ServiceSettings>,
-    run: (url: string, figures: () => Promise<ServerFigures>) => Promise<T>,
-    google?: GoogleRoute,
-  ): Promise<T>;
-  post(
-    url: string,
-    target: string,
-    body: string,
-    localAddress?: string,
-    headers?: Record<string, string>,
-  ): Promise<number>;
-}
+import type { HostileTools } from './hostileService';
 
 const body = JSON.stringify({ model: CHAT_MODEL, messages: [{ role: 'user', content: 'hi' }] });
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
@@ -46,7 +26,7 @@ function tally(statuses: number[]): Record<number, number> {
  * Per kind of bad token, `count` chat requests 10 at a time from one address, with each answer's
  * status and time, beside the same requests without a header (a guest's full reply).
  */
-export async function badTokens(bench: TokenBench, count: number) {
+export async function badTokens(bench: HostileTools, count: number) {
   const projectId = 'vesk-bench';
   const tokens = craftedTokens(projectId);
   const headers: Record<string, Record<string, string>> = {
@@ -98,7 +78,7 @@ function forgedTokens(standIn: GoogleStandIn, count: number): string[] {
 }
 
 async function withGoogle<T>(
-  bench: TokenBench,
+  bench: HostileTools,
   settings: Partial<ServiceSettings>,
   run: (url: string, standIn: GoogleStandIn) => Promise<T>,
 ): Promise<T> {
@@ -119,7 +99,7 @@ async function withGoogle<T>(
  * 1,000 distinct forged tokens from one address, 10 at a time, at the default rate limit; then
  * a signed-in user and a guest from the same address.
  */
-export async function refusedTokenFlood(bench: TokenBench) {
+export async function refusedTokenFlood(bench: HostileTools) {
   return withGoogle(bench, {}, async (url, standIn) => {
     standIn.accounts.set('neighbour', {});
     const tokens = forgedTokens(standIn, 1000);
@@ -147,7 +127,7 @@ export async function refusedTokenFlood(bench: TokenBench) {
 }
 
 /** 200 forged tokens at once while no key is cached, the key server taking 200 ms. */
-export async function coldKeyCrowd(bench: TokenBench) {
+export async function coldKeyCrowd(bench: HostileTools) {
   return withGoogle(bench, { rateLimitPerMinute: 0 }, async (url, standIn) => {
     standIn.keys.delayMs = 200;
     const tokens = forgedTokens(standIn, 200);
@@ -162,7 +142,7 @@ export async function coldKeyCrowd(bench: TokenBench) {
  * A signed-in user's chat once the cached keys are past their age (1 s) and the key server
  * answers 500, 20 requests.
  */
-export async function failingKeyServer(bench: TokenBench) {
+export async function failingKeyServer(bench: HostileTools) {
   return withGoogle(bench, { rateLimitPerMinute: 0 }, async (url, standIn) => {
     standIn.accounts.set('user-a', {});
     standIn.keys.maxAgeSeconds = 1;
@@ -182,7 +162,7 @@ export async function failingKeyServer(bench: TokenBench) {
  * Correctly signed tokens of an account revoked after the sign-in, a disabled one and a deleted
  * one; and how many look-ups 100 chats of one user cost.
  */
-export async function accountStates(bench: TokenBench) {
+export async function accountStates(bench: HostileTools) {
   return withGoogle(bench, { rateLimitPerMinute: 0 }, async (url, standIn) => {
     const now = Math.floor(Date.now() / 1000);
     standIn.accounts.set('revoked', { validSinceSeconds: now });
